@@ -1,0 +1,12 @@
+// The contracts of every port, in one place for readers; code imports a port's own folder.
+export type { BuildConfigPort } from './buildConfig/types';
+export type { FFmpegPort, MediaInformation } from './ffmpeg/types';
+export type { FileDetails, FilesPort } from './files/types';
+export type { RandomPort } from './random/types';
+export type {
+  ReportedError,
+  ReportingConfig,
+  ReportingLevel,
+  ReportingPort,
+  ReportingUser,
+} from './reporting/types';

@@ -1,0 +1,26 @@
+export type ReportingLevel = 'info' | 'warning';
+
+export type ReportingUser = {
+  username?: string;
+  id?: string | number;
+};
+
+export type ReportingConfig = {
+  dsn: string;
+  release?: string;
+  environment?: string;
+};
+
+export type ReportedError = { name: string; message: string };
+
+/**
+ * The error-reporting client. Every operation is harmless before `configure` and never throws
+ * or waits: callers carry on at once.
+ */
+export type ReportingPort = {
+  configure(config: ReportingConfig): void;
+  captureException(error: ReportedError, level?: ReportingLevel): void;
+  captureMessage(message: string, level: ReportingLevel, tags?: Record<string, string>): void;
+  setUser(user: ReportingUser): void;
+  clearUser(): void;
+};
