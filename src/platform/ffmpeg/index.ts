@@ -27,7 +27,10 @@ async function probe(path: string): Promise<MediaInformation> {
   if (!output.format) {
     throw new Error(`ffprobe found no media in ${path}`);
   }
-  return { duration: textOrUndefined(output.format.duration), size: textOrUndefined(output.format.size) };
+  return {
+    duration: textOrUndefined(output.format.duration),
+    size: textOrUndefined(output.format.size),
+  };
 }
 
 export const ffmpeg: FFmpegPort = { probe };

@@ -21,14 +21,16 @@ export const files: FilesPort = {
   documentDirectory: () => nodeSettings().documentDirectory,
   readDirectory: (path) => readdir(path),
   getInfo,
-  exists: (path) => stat(path).then(
-    () => true,
-    () => false,
-  ),
-  isDirectory: (path) => stat(path).then(
-    (status) => status.isDirectory(),
-    () => false,
-  ),
+  exists: (path) =>
+    stat(path).then(
+      () => true,
+      () => false,
+    ),
+  isDirectory: (path) =>
+    stat(path).then(
+      (status) => status.isDirectory(),
+      () => false,
+    ),
   deleteFile: (path) => rm(path),
   makeDirectory: async (path) => {
     await mkdir(path, { recursive: true });

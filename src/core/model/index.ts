@@ -1,0 +1,22 @@
+export {
+  consultationStatus,
+  getDurationFromObject,
+  makeConsultationError,
+  makeNewConsultation,
+  MAX_PROCESSING_ATTEMPTS,
+} from './consultation';
+export type {
+  Consultation,
+  ConsultationError,
+  ConsultationErrorType,
+  ConsultationStatus,
+} from './consultation';
+export { readDecimal } from './decimalText';
+export { errorText, HttpError, InvalidVideoFileError, ZeroByteFileError } from './errors';
+export {
+  getVideoFileDetails,
+  isRecordingValid,
+  pathForVideo,
+  processedFilename,
+} from './videoFiles';
+export type { FileDetails } from '../../platform/files';

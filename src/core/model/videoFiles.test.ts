@@ -1,0 +1,88 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { getVideoFileDetails, isRecordingValid, pathForVideo, processedFilename } from '.';
+import { configureNodePlatform } from '../../platform/node';
+import { makeClip, useTemporaryDocumentDirectory } from '../../testing';
+
+describe('pathForVideo', () => {
+  it.each([
+    ['/data/docs', 'a.mov', '/data/docs/Video/a.mov'],
+    ['/data/docs/', 'a.mov', '/data/docs/Video/a.mov'],
+    ['file:///var/app/Documents/', undefined, 'file:///var/app/Documents/Video/'],
+    ['/data/docs', '', '/data/docs/Video/'],
+  ])('under %s with %p', (documentDirectory, name, expected) => {
+    configureNodePlatform({ documentDirectory });
+    expect(pathForVideo(name)).toBe(expected);
+  });
+});
+
+describe('processedFilename', () => {
+  it.each([
+    ['2b0c3e0e-6a3f-4a8e-9c71-0d7f3e0a1b2c.mov', '2b0c3e0e-6a3f-4a8e-9c71-0d7f3e0a1b2c.mp4'],
+    ['clip.final.mov', 'clip.final.mp4'],
+    ['clip', 'clip.mp4'],
+    ['clip.mp4', 'clip.mp4'],
+    ['.hidden', '.hidden.mp4'],
+    ['clip.', 'clip.mp4'],
+    ['/data/Video/clip.mov', 'clip.mp4'],
+    ['dir.v2/clip', 'clip.mp4'],
+  ])('%s gives %s', (name, expected) => {
+    expect(processedFilename(name)).toBe(expected);
+  });
+});
+
+describe('with real files', () => {
+  const folder = useTemporaryDocumentDirectory();
+  const video = (name: string) => join(folder.path, 'Video', name);
+
+  beforeEach(async () => {
+    await mkdir(join(folder.path, 'Video'));
+  });
+
+  describe('isRecordingValid', () => {
+    it('accepts a real recording', async () => {
+      await makeClip(video('good.mov'));
+      await expect(isRecordingValid(video('good.mov'))).resolves.toBe(true);
+    });
+
+    it.each([
+      ['an empty file', ''],
+      ['1001 bytes of text', 'a'.repeat(1001)],
+    ])('rejects %s', async (_case, content) => {
+      await writeFile(video('bad.mov'), content);
+      await expect(isRecordingValid(video('bad.mov'))).resolves.toBe(false);
+    });
+
+    it('rejects a missing file without failing', async () => {
+      await expect(isRecordingValid(video('missing.mov'))).resolves.toBe(false);
+    });
+  });
+
+  describe('getVideoFileDetails', () => {
+    it('lists every entry with its name, size and modification time', async () => {
+      await writeFile(video('one.mov'), 'abc');
+      await writeFile(video('two.mp4'), '');
+      const details = await getVideoFileDetails();
+      expect(
+        details
+          ?.map(({ filename, size }) => ({ filename, size }))
+          .sort((a, b) => a.filename.localeCompare(b.filename)),
+      ).toEqual([
+        { filename: 'one.mov', size: 3 },
+        { filename: 'two.mp4', size: 0 },
+      ]);
+      expect(details?.[0]?.lastModified).toBeGreaterThan(Date.UTC(2020, 0));
+    });
+
+    it('gives no list and says why when the directory is missing', async () => {
+      configureNodePlatform({ documentDirectory: join(folder.path, 'nowhere') });
+      const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+      await expect(getVideoFileDetails()).resolves.toBeUndefined();
+      expect(errorLog).toHaveBeenLastCalledWith(
+        `Could not ls ${join(folder.path, 'nowhere')}/Video/. Directory may not exist.`,
+      );
+      errorLog.mockRestore();
+    });
+  });
+});

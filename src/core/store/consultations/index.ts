@@ -1,0 +1,6 @@
+export * from './actionTypes';
+export * from './actions';
+export { deleteVideoFile, devMakeBadFiles, setConsultationDurationForPath } from './commands';
+export { MOCK_CONSULTATIONS } from './mocks';
+export { consultationsReducer, initialConsultationsState } from './reducer';
+export type { ConsultationsById, ConsultationsState } from './reducer';

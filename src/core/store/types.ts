@@ -1,0 +1,21 @@
+import type { ConsultationAction } from './consultations/actions';
+import type { ConsultationsState } from './consultations/reducer';
+import type { UserAction } from './user/actions';
+import type { UserState } from './user/reducer';
+
+export type Action = ConsultationAction | UserAction;
+
+export type SettingsState = { user: UserState };
+
+export type RootState = {
+  consultations: ConsultationsState;
+  settings: SettingsState;
+};
+
+/** A procedure run at once by dispatch; it never reaches the reducers. */
+export type StoreCommand<R = unknown> = (dispatch: Dispatch, getState: () => RootState) => R;
+
+export type Dispatch = {
+  <R>(command: StoreCommand<R>): R;
+  <A extends Action>(action: A): A;
+};
