@@ -6,12 +6,24 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'server/node_modules/**'],
+    ignores: [
+      'tsconfig*.json',
+      'node_modules/**',
+      'dist/**',
+      'coverage/**',
+      'server/node_modules/**',
+    ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
     },
+  },
+  {
+    // jest.isolateModules loads a fresh copy of a module only through require.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,0 +1,58 @@
+// Installs what the project needs and is missing: the npm packages, and on Debian as root the
+// ffmpeg and chromium packages. Safe to run again: it only acts on what is absent or stale.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(command, args, options = {}) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed with exit code ${result.status}`);
+  }
+}
+
+function isOnPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function arePackagesCurrent(folder) {
+  const installed = join(folder, 'node_modules', '.package-lock.json');
+  const lock = join(folder, 'package-lock.json');
+  return existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
+}
+
+export function installPackages(folder = root) {
+  if (!arePackagesCurrent(folder)) run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: folder });
+}
+
+export function installSystemTools(tools = ['ffmpeg', 'chromium']) {
+  const missing = tools.filter((tool) => !isOnPath(tool));
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = isOnPath('apt-get');
+  if (!isRoot || !hasApt) {
+    console.warn(
+      `Missing ${missing.join(' and ')}: install ${missing.length > 1 ? 'them' : 'it'} ` +
+        `with your system's package manager (on Debian: apt-get install ${missing.join(' ')}).`,
+    );
+    return;
+  }
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+export function setup() {
+  installPackages();
+  installSystemTools();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  setup();
+  console.log(`ffmpeg: ${execFileSync('ffmpeg', ['-version']).toString().split('\n')[0]}`);
+}
