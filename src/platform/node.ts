@@ -1,19 +1,33 @@
-import { setNodeSettings } from './nodeSettings';
+import { join } from 'node:path';
 
-export { clearRecordedReportingCalls, recordedReportingCalls } from './reporting';
-export type { ReportingCall } from './reporting';
+import { setNodeSettings } from './nodeSettings';
+import { setAppState } from './appState';
+
+export { setAppState } from './appState';
+export {
+  clearRecordedReportingCalls,
+  latestReportedStoreUpdate,
+  recordedReportingCalls,
+} from './reporting';
+export type { ReportingCall, StoreUpdate } from './reporting';
 
 export type NodePlatformOptions = {
   /** Folder that plays the app's private document directory. */
   documentDirectory: string;
+  /** Folder of the key-value and credential files; a folder inside the documents when not given. */
+  storageDirectory?: string;
   /** The ffprobe binary; "ffprobe" on the PATH when not given. */
   ffprobePath?: string;
+  /** The lifecycle state to start in; "active" when not given. */
+  appState?: string;
 };
 
 /** Points the Node adapters at their folders and binaries; call it before anything else. */
 export function configureNodePlatform(options: NodePlatformOptions): void {
   setNodeSettings({
     documentDirectory: options.documentDirectory,
+    storageDirectory: options.storageDirectory ?? join(options.documentDirectory, '.storage'),
     ffprobePath: options.ffprobePath ?? 'ffprobe',
   });
+  setAppState(options.appState ?? 'active');
 }

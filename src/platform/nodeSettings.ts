@@ -3,6 +3,8 @@
 
 export type NodeSettings = {
   documentDirectory: string;
+  /** Where the key-value and credential files live. */
+  storageDirectory: string;
   ffprobePath: string;
 };
 

@@ -10,3 +10,7 @@ export type {
   ReportingPort,
   ReportingUser,
 } from './reporting/types';
+export type { AppLifecycleState, AppStatePort } from './appState/types';
+export type { ConnectivityPort } from './connectivity/types';
+export type { KeyValuePort } from './keyValue/types';
+export type { SecureCredentialsPort } from './secureCredentials/types';

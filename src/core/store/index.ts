@@ -1,3 +1,11 @@
 export * from './consultations';
 export * from './user';
-export type { Action, Dispatch, RootState, SettingsState, StoreCommand } from './types';
+export * from './network';
+export * from './selectors';
+export * from './persistence';
+export { createStore } from './createStore';
+export type { Stage, Store, StoreApi, StoreInput, StoreOptions } from './createStore';
+export { persistedReducer } from './persistedReducer';
+export { redactedAction, redactedState, reportStoreUpdate } from './reportingStage';
+export { initialRootState, rootReducer } from './rootReducer';
+export type { Action, Dispatch, Reducer, RootState, SettingsState, StoreCommand } from './types';

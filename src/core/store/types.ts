@@ -1,15 +1,19 @@
 import type { ConsultationAction } from './consultations/actions';
 import type { ConsultationsState } from './consultations/reducer';
+import type { NetworkAction } from './network/actions';
+import type { NetworkState } from './network/reducer';
+import type { RestoreAction } from './persistence/restoreAction';
 import type { UserAction } from './user/actions';
 import type { UserState } from './user/reducer';
 
-export type Action = ConsultationAction | UserAction;
+export type Action = ConsultationAction | UserAction | NetworkAction | RestoreAction;
 
 export type SettingsState = { user: UserState };
 
 export type RootState = {
   consultations: ConsultationsState;
   settings: SettingsState;
+  network: NetworkState;
 };
 
 /** A procedure run at once by dispatch; it never reaches the reducers. */
@@ -19,3 +23,5 @@ export type Dispatch = {
   <R>(command: StoreCommand<R>): R;
   <A extends Action>(action: A): A;
 };
+
+export type Reducer = (state: RootState | undefined, action: Action) => RootState;

@@ -23,4 +23,6 @@ export type ReportingPort = {
   captureMessage(message: string, level: ReportingLevel, tags?: Record<string, string>): void;
   setUser(user: ReportingUser): void;
   clearUser(): void;
+  /** The store's latest applied action and state, already redacted; later events carry them. */
+  recordStoreUpdate(action: unknown, state: unknown): void;
 };

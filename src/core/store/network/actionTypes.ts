@@ -1,0 +1,1 @@
+export const CONNECTION_CHANGE = 'network/CONNECTION_CHANGE' as const;

@@ -1,0 +1,57 @@
+import { initialConsultationsState, type ConsultationsState } from '../consultations/reducer';
+import { initialNetworkState, type NetworkState } from '../network/reducer';
+import type { RootState, SettingsState } from '../types';
+import { initialUserState, type UserSettings, type UserState } from '../user/reducer';
+import type { PersistedState } from './snapshot';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Only the fields that a slice knows, each from the snapshot when present there. */
+function pick<T extends object>(initial: T, stored: unknown): T {
+  if (!isRecord(stored)) return initial;
+  const result = { ...initial };
+  for (const field of Object.keys(initial) as (keyof T & string)[]) {
+    if (field in stored && stored[field] !== undefined)
+      result[field] = stored[field] as T[typeof field];
+  }
+  return result;
+}
+
+function restoredConsultations(stored: unknown): ConsultationsState {
+  const slice = pick(initialConsultationsState, stored);
+  return {
+    byId: isRecord(slice.byId) ? slice.byId : initialConsultationsState.byId,
+    allIds: Array.isArray(slice.allIds) ? slice.allIds : initialConsultationsState.allIds,
+  };
+}
+
+function restoredSettings(stored: unknown): SettingsState {
+  const storedUser = isRecord(stored) ? stored.user : undefined;
+  const user: UserState = pick(initialUserState, storedUser);
+  const userSettings: UserSettings = pick(
+    initialUserState.userSettings,
+    isRecord(storedUser) ? storedUser.userSettings : undefined,
+  );
+  return { user: { ...user, userSettings } };
+}
+
+/**
+ * The state once the snapshot is back: each slice that the snapshot holds replaces the current
+ * one whole, with a missing field at its initial value; a slice it lacks stays as it is.
+ */
+export function restoredState(current: RootState, snapshot: PersistedState | undefined): RootState {
+  if (!snapshot) return current;
+  return {
+    consultations:
+      snapshot.consultations !== undefined
+        ? restoredConsultations(snapshot.consultations)
+        : current.consultations,
+    settings:
+      snapshot.settings !== undefined ? restoredSettings(snapshot.settings) : current.settings,
+    network:
+      snapshot.network !== undefined
+        ? pick<NetworkState>(initialNetworkState, snapshot.network)
+        : current.network,
+  };
+}

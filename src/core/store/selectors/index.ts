@@ -1,0 +1,17 @@
+export {
+  activeConsultations,
+  consultationFilenames,
+  consultationsOrderedByCreatedAt,
+  creatingConsultations,
+  isActive,
+  isPendingCreate,
+  isPendingUpload,
+  isProcessing,
+  isUploading,
+  pendingConsultations,
+  pendingCreateConsultations,
+  pendingUploadConsultations,
+  processingConsultations,
+  processingErrorConsultations,
+  uploadingConsultations,
+} from './consultationSelectors';
