@@ -63,15 +63,16 @@ describe('env on Node', () => {
     process.env = { ...saved };
   });
 
-  it('is read once from the process environment', () => {
-    process.env.API_URL = 'http://127.0.0.1:9/api';
-    process.env.USE_MOCKUPS = '1';
+  it('is read once, at its first use, from the process environment', () => {
     let env: Env | undefined;
     jest.isolateModules(() => {
       env = (require('./env') as { env: Env }).env;
     });
-    process.env.API_URL = 'changed later';
+    process.env.API_URL = 'http://127.0.0.1:9/api';
+    process.env.USE_MOCKUPS = '1';
     expect(env).toMatchObject({ API_URL: 'http://127.0.0.1:9/api', USE_MOCKUPS: true });
+    process.env.API_URL = 'changed later';
+    expect(env?.API_URL).toBe('http://127.0.0.1:9/api');
     expect(Object.isFrozen(env)).toBe(true);
   });
 });

@@ -36,5 +36,38 @@ export function envFrom(embedded: Record<string, unknown>): Env {
   };
 }
 
-/** The build's configuration, read once when the app loads. */
-export const env: Readonly<Env> = Object.freeze(envFrom(buildConfig.embeddedConfig()));
+let loaded: Readonly<Env> | undefined;
+
+/** Reads the build's configuration; the first call fixes it for the life of the process. */
+export function loadEnv(): Readonly<Env> {
+  loaded ??= Object.freeze(envFrom(buildConfig.embeddedConfig()));
+  return loaded;
+}
+
+/**
+ * The build's configuration. It is read at its first use (start-up reads it first thing), so
+ * that a Node test can set the process environment before anything reads it.
+ */
+export const env: Readonly<Env> = Object.freeze({
+  get USE_MOCKUPS() {
+    return loadEnv().USE_MOCKUPS;
+  },
+  get API_URL() {
+    return loadEnv().API_URL;
+  },
+  get BASE_URL() {
+    return loadEnv().BASE_URL;
+  },
+  get AUTH_CALLBACK() {
+    return loadEnv().AUTH_CALLBACK;
+  },
+  get AUTH_ENTRYPOINT() {
+    return loadEnv().AUTH_ENTRYPOINT;
+  },
+  get SENTRY_DSN() {
+    return loadEnv().SENTRY_DSN;
+  },
+  get SENTRY_ENV() {
+    return loadEnv().SENTRY_ENV;
+  },
+});

@@ -14,3 +14,11 @@ export type { AppLifecycleState, AppStatePort } from './appState/types';
 export type { ConnectivityPort } from './connectivity/types';
 export type { KeyValuePort } from './keyValue/types';
 export type { SecureCredentialsPort } from './secureCredentials/types';
+export type {
+  FileUpload,
+  FileUploadRequest,
+  HttpMethod,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+} from './http/types';

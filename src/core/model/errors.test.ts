@@ -1,4 +1,4 @@
-import { errorText, HttpError, InvalidVideoFileError, ZeroByteFileError } from '.';
+import { errorText, HttpError, InvalidVideoFileError, toError, ZeroByteFileError } from '.';
 
 describe('HttpError', () => {
   it.each([
@@ -45,5 +45,22 @@ describe('errorText', () => {
     ['a thrown text', 'raw text', 'raw text'],
   ])('of %s', (_case, error, expected) => {
     expect(errorText(error)).toBe(expected);
+  });
+});
+
+describe('toError', () => {
+  it('keeps an error as it is', () => {
+    const error = new HttpError(404, 'gone');
+    expect(toError(error)).toBe(error);
+  });
+
+  it.each([
+    ['an error-like record', { name: 'AbortError', message: 'stopped' }, 'AbortError: stopped'],
+    ['a text', 'went wrong', 'Error: went wrong'],
+    ['nothing', undefined, 'Error: undefined'],
+  ])('makes an error of %s', (_case, failure, text) => {
+    const error = toError(failure);
+    expect(error).toBeInstanceOf(Error);
+    expect(errorText(error)).toBe(text);
   });
 });

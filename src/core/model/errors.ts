@@ -56,3 +56,13 @@ export function errorText(error: unknown): string {
   if (!nameText) return messageText;
   return `${nameText}: ${messageText}`;
 }
+
+/** The failure as an error with a name and a message, whatever was thrown. */
+export function toError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const { name, message } = (failure ?? {}) as { name?: unknown; message?: unknown };
+  if (typeof name === 'string' && typeof message === 'string') {
+    return Object.assign(new Error(message), { name });
+  }
+  return new Error(String(failure));
+}

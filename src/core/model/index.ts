@@ -12,7 +12,7 @@ export type {
   ConsultationStatus,
 } from './consultation';
 export { readDecimal } from './decimalText';
-export { errorText, HttpError, InvalidVideoFileError, ZeroByteFileError } from './errors';
+export { errorText, HttpError, InvalidVideoFileError, toError, ZeroByteFileError } from './errors';
 export {
   getVideoFileDetails,
   isRecordingValid,

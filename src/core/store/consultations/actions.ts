@@ -49,7 +49,10 @@ export type ConsultationAction =
   | With<typeof types.REMOTE_UPLOAD_CONSULTATION_SUCCESS, Guid & { fileName: string | undefined }>
   | With<typeof types.REMOTE_UPLOAD_CONSULTATION_PROGRESS, Guid & { progress: number }>
   | Bare<typeof types.CANCEL_UPLOADS>
-  | With<typeof types.UPLOAD_FILE, FileWorkRequest & { localPath: string; uploadUrl: string }>
+  | With<
+      typeof types.UPLOAD_FILE,
+      FileWorkRequest & { localPath: string; uploadUrl: string | undefined }
+    >
   | With<typeof types.PROCESS_FILE, FileWorkRequest & { inPath: string; outPath: string }>;
 
 type ActionOf<T extends ConsultationAction['type']> = Extract<ConsultationAction, { type: T }>;
@@ -211,7 +214,7 @@ export const cancelUploads = (): ActionOf<typeof types.CANCEL_UPLOADS> => ({
 
 export const uploadFile = (
   localPath: string,
-  uploadUrl: string,
+  uploadUrl: string | undefined,
   successAction: SuccessActionFactory,
   failureAction: FailureActionFactory,
   progressAction: ProgressActionFactory,

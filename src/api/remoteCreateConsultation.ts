@@ -1,0 +1,65 @@
+import { getDurationFromObject, toError, type Consultation } from '../core/model';
+import {
+  remoteCreateConsultationBegin,
+  remoteCreateConsultationFailure,
+  remoteCreateConsultationSuccess,
+  type StoreCommand,
+  type UserState,
+} from '../core/store';
+import { reporting } from '../platform/reporting';
+import {
+  isConnected,
+  noConnectionError,
+  requestServiceJson,
+  serviceAddress,
+  serviceHeaders,
+  userPathSegment,
+} from './serviceRequest';
+
+// The service reads the members in this order; JSON.stringify keeps it.
+export function registrationBody(consultation: Consultation, userId: UserState['userId']): string {
+  return JSON.stringify({
+    guid: consultation.guid,
+    title: consultation.title,
+    dateCreated: consultation.createdAt,
+    // A started second counts as a whole one.
+    duration: Math.ceil(getDurationFromObject(consultation) / 1000),
+    raw: consultation.uploadRaw === true,
+    userId,
+  });
+}
+
+/**
+ * Registers an uploaded consultation with the service under the signed-in user, from the record
+ * as given. Settles once the answer has been handled; it never fails.
+ */
+export const remoteCreateConsultation =
+  (consultation: Consultation): StoreCommand<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { guid } = consultation;
+    dispatch(remoteCreateConsultationBegin(guid));
+    if (!isConnected(getState())) {
+      dispatch(remoteCreateConsultationFailure(guid, noConnectionError()));
+      return;
+    }
+
+    try {
+      const { user } = getState().settings;
+      const result = await requestServiceJson(
+        dispatch,
+        {
+          method: 'POST',
+          url: serviceAddress(`/users/${userPathSegment(user.userId)}/consults`),
+          headers: { ...serviceHeaders(user), 'Content-Type': 'application/json' },
+          body: registrationBody(consultation, user.userId),
+        },
+        // A conflict means the service holds this consultation already.
+        (response) => response.isOk || response.status === 409,
+      );
+      dispatch(remoteCreateConsultationSuccess(guid, result));
+    } catch (failure) {
+      const error = toError(failure);
+      dispatch(remoteCreateConsultationFailure(guid, error));
+      reporting.captureException(error);
+    }
+  };

@@ -1,0 +1,69 @@
+import { env } from '../app/env';
+import { HttpError } from '../core/model';
+import { logout, type Dispatch, type RootState, type UserState } from '../core/store';
+import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+
+// Credentials may hold any character; they are sent as their UTF-8 bytes.
+function base64OfUtf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** HTTP Basic credentials of the signed-in user. */
+export function authorizationFor(user: Pick<UserState, 'userId' | 'userApiKey'>): string {
+  return `Basic ${base64OfUtf8(`${user.userId ?? ''}:${user.userApiKey ?? ''}`)}`;
+}
+
+export function serviceHeaders(user: UserState): Record<string, string> {
+  return { Authorization: authorizationFor(user), Accept: 'application/json' };
+}
+
+/**
+ * The user id as one path segment. The id comes from the sign-in token, so it must not be able
+ * to change the path; "." and ".." would still do so encoded, as URL parsing resolves them.
+ */
+export function userPathSegment(userId: UserState['userId']): string {
+  const segment = encodeURIComponent(String(userId ?? ''));
+  if (segment === '' || segment === '.' || segment === '..') {
+    throw new Error("The signed-in user's id cannot be used in an address; sign in again.");
+  }
+  return segment;
+}
+
+/** The service's address with the path appended as it is. */
+export function serviceAddress(path: string): string {
+  return `${env.API_URL ?? ''}${path}`;
+}
+
+export function isConnected(state: RootState): boolean {
+  return state.network.isConnected === true;
+}
+
+export function noConnectionError(): Error {
+  return new Error('No network connection');
+}
+
+function countsAsNone(value: unknown): boolean {
+  return value === null || value === false || value === 0 || value === '';
+}
+
+/**
+ * Sends a request to the service and gives its JSON answer. A status that `isAccepted` refuses,
+ * a body that is not JSON and an answer that counts as none all fail; a 401 signs the user out
+ * first, so that no further call goes out with the refused credentials.
+ */
+export async function requestServiceJson(
+  dispatch: Dispatch,
+  request: HttpRequest,
+  isAccepted: (response: HttpResponse) => boolean,
+): Promise<unknown> {
+  const response = await http.request(request);
+  if (!isAccepted(response)) {
+    if (response.status === 401) dispatch(logout());
+    throw new HttpError(response.status, `Http ${response.status} error for ${request.url}`);
+  }
+  const value = await response.json();
+  if (countsAsNone(value)) throw new Error(`Expected json response for ${request.url}`);
+  return value;
+}

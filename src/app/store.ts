@@ -1,0 +1,64 @@
+import {
+  createPersistor,
+  createStore,
+  initialRootState,
+  persistedReducer,
+  reportStoreUpdate,
+  rootReducer,
+  type Persistor,
+  type RootState,
+  type Stage,
+  type Store,
+} from '../core/store';
+import { rootSaga } from '../pipeline';
+import {
+  createTaskRuntime,
+  type Clock,
+  type TaskMonitor,
+  type TaskRuntime,
+} from '../pipeline/runtime';
+import { env } from './env';
+
+export type InitStoreOptions = {
+  /** Where the background tasks take their time from; the real clock unless given. */
+  clock?: Clock;
+  monitor?: TaskMonitor;
+  /** Changes closer together than this are saved in one write. */
+  saveDelayMs?: number;
+};
+
+export type AppStore = { store: Store; persistor: Persistor; runtime: TaskRuntime };
+
+// Lets every action through to the reducers and then, once the readers have been told, offers
+// it to the background tasks. Store commands never reach them.
+const backgroundTaskStage =
+  (runtime: TaskRuntime): Stage =>
+  () =>
+  (next) =>
+  (input) => {
+    const result = next(input);
+    if (typeof input !== 'function') runtime.notify(input);
+    return result;
+  };
+
+/** Builds the store, its persistence and the background tasks; called once per process. */
+export function initStore(options: InitStoreOptions = {}): AppStore {
+  let store: Store | undefined;
+  const runtime = createTaskRuntime<RootState>({
+    store: {
+      getState: () => (store as Store).getState(),
+      dispatch: (input) => (store as Store).dispatch(input as never),
+    },
+    clock: options.clock,
+    monitor: options.monitor,
+  });
+  store = createStore({
+    reducer: persistedReducer(rootReducer),
+    initialState: initialRootState,
+    stages: [backgroundTaskStage(runtime)],
+    onActionApplied: reportStoreUpdate,
+  });
+  const persistor = createPersistor(store, { saveDelayMs: options.saveDelayMs });
+  runtime.run(rootSaga, { serviceAddress: env.API_URL });
+  return { store, persistor, runtime };
+}

@@ -1,0 +1,245 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { useTemporaryDocumentDirectory } from '../../testing';
+import { http, setRequestTimeout } from '.';
+import {
+  jsonParseFailure,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../testing/scriptedServer';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => setRequestTimeout());
+
+describe('request', () => {
+  it('sends the method, headers and UTF-8 body as given', async () => {
+    server.answerWith({ status: 200, body: '{}' });
+    await http.request({
+      method: 'POST',
+      url: `${server.origin}/a/b?c=d`,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', 'X-One': '1' },
+      body: '{"title":"Zoë"}',
+    });
+    const [received] = server.requests;
+    expect(received).toMatchObject({
+      method: 'POST',
+      url: '/a/b?c=d',
+      body: '{"title":"Zoë"}',
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        'x-one': '1',
+        'content-length': String(Buffer.byteLength('{"title":"Zoë"}')),
+      },
+    });
+  });
+
+  it.each([
+    [200, true],
+    [201, true],
+    [299, true],
+    [300, false],
+    [304, false],
+    [401, false],
+    [409, false],
+    [503, false],
+  ])('gives status %i with isOk %s', async (status, isOk) => {
+    server.answerWith({ status, body: status === 304 ? undefined : '{"a":1}' });
+    const response = await http.request({ method: 'GET', url: server.origin, headers: {} });
+    expect({ status: response.status, isOk: response.isOk }).toEqual({ status, isOk });
+  });
+
+  it.each([
+    [
+      'an object',
+      '{"uploadUrl":"https://x/y","n":[1,null]}',
+      { uploadUrl: 'https://x/y', n: [1, null] },
+    ],
+    ['null', 'null', null],
+    ['false', 'false', false],
+    ['0', '0', 0],
+    ['an empty text', '""', ''],
+  ])('parses a body that is %s', async (_name, body, value) => {
+    server.answerWith({ status: 200, body });
+    const response = await http.request({ method: 'GET', url: server.origin, headers: {} });
+    await expect(response.json()).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['not JSON', '<html>oops</html>'],
+    ['empty', ''],
+  ])('fails to parse a body that is %s with the parser error', async (_name, body) => {
+    server.answerWith({ status: 409, body });
+    const response = await http.request({ method: 'GET', url: server.origin, headers: {} });
+    await expect(response.json()).rejects.toMatchObject(jsonParseFailure(body));
+  });
+
+  it('fails when the connection drops before an answer', async () => {
+    server.answerWith('drop');
+    await expect(
+      http.request({ method: 'GET', url: server.origin, headers: {} }),
+    ).rejects.toMatchObject({
+      name: 'Error',
+      message: expect.stringMatching(/^Network request failed: /),
+    });
+  });
+
+  it('fails when nothing listens at the address', async () => {
+    const closed = await startScriptedServer();
+    await closed.close();
+    await expect(
+      http.request({ method: 'GET', url: closed.origin, headers: {} }),
+    ).rejects.toMatchObject({
+      message: expect.stringMatching(/^Network request failed: .*ECONNREFUSED/),
+    });
+  });
+
+  it('gives up on a request that never gets an answer', async () => {
+    setRequestTimeout(150);
+    server.answerWith('silent');
+    await expect(
+      http.request({ method: 'GET', url: server.origin, headers: {} }),
+    ).rejects.toMatchObject({ name: 'TimeoutError', message: 'No answer within 150 ms' });
+  });
+});
+
+describe('uploadFile', () => {
+  const folder = useTemporaryDocumentDirectory();
+
+  async function fileOf(size: number): Promise<{ path: string; content: string }> {
+    const path = join(folder.path, 'clip.mp4');
+    const content = 'abcdefghij'.repeat(size / 10);
+    await writeFile(path, content);
+    return { path, content };
+  }
+
+  it('puts the file as a stream and gives the status', async () => {
+    const { path, content } = await fileOf(300_000);
+    server.answerWith({ status: 200 });
+    const progress: [number, number][] = [];
+    const upload = http.uploadFile({
+      url: `${server.origin}/put/1?sig=x`,
+      path,
+      headers: { 'Content-Type': 'application/octet-stream' },
+      progressIntervalMs: 0,
+      onProgress: (sent, total) => void progress.push([sent, total]),
+    });
+    await expect(upload.result).resolves.toEqual({ status: 200 });
+
+    const [received] = server.requests;
+    expect(received?.method).toBe('PUT');
+    expect(received?.url).toBe('/put/1?sig=x');
+    expect(received?.headers['content-type']).toBe('application/octet-stream');
+    expect(received?.headers['content-length']).toBe('300000');
+    expect(received?.headers.authorization).toBeUndefined();
+    expect(received?.body).toBe(content);
+
+    // Several chunks, each notified when no interval holds them back, up to the whole file.
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every(([, total]) => total === 300_000)).toBe(true);
+    const sents = progress.map(([sent]) => sent);
+    expect(sents).toEqual([...sents].sort((a, b) => a - b));
+    expect(sents.at(-1)).toBe(300_000);
+  });
+
+  it('notifies nothing within the interval', async () => {
+    const { path } = await fileOf(300_000);
+    server.answerWith({ status: 200 });
+    const onProgress = jest.fn();
+    const upload = http.uploadFile({
+      url: server.origin,
+      path,
+      headers: {},
+      progressIntervalMs: 3_600_000,
+      onProgress,
+    });
+    await upload.result;
+    expect(onProgress).not.toHaveBeenCalled();
+  });
+
+  it.each([201, 204, 403, 500])('gives status %i as it is', async (status) => {
+    const { path } = await fileOf(10);
+    server.answerWith({ status });
+    const upload = http.uploadFile({
+      url: server.origin,
+      path,
+      headers: {},
+      progressIntervalMs: 400,
+      onProgress: () => undefined,
+    });
+    await expect(upload.result).resolves.toEqual({ status });
+  });
+
+  it('fails on a missing file without sending anything', async () => {
+    const upload = http.uploadFile({
+      url: server.origin,
+      path: join(folder.path, 'gone.mp4'),
+      headers: {},
+      progressIntervalMs: 400,
+      onProgress: () => undefined,
+    });
+    await expect(upload.result).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['before anything is sent', false],
+    ['while waiting for the answer', true],
+  ])('fails when cancelled %s', async (_name, isWaitingForAnswer) => {
+    const { path } = await fileOf(1000);
+    server.answerWith('silent');
+    const upload = http.uploadFile({
+      url: server.origin,
+      path,
+      headers: {},
+      progressIntervalMs: 400,
+      onProgress: () => undefined,
+    });
+    if (isWaitingForAnswer) await server.whenReceived(1);
+    upload.cancel();
+    await expect(upload.result).rejects.toMatchObject({
+      name: 'AbortError',
+      message: 'Upload cancelled',
+    });
+    upload.cancel();
+  });
+
+  it('fails when the connection drops', async () => {
+    const { path } = await fileOf(1000);
+    server.answerWith('drop');
+    const upload = http.uploadFile({
+      url: server.origin,
+      path,
+      headers: {},
+      progressIntervalMs: 400,
+      onProgress: () => undefined,
+    });
+    await expect(upload.result).rejects.toMatchObject({
+      message: expect.stringMatching(/^Network request failed: /),
+    });
+  });
+
+  it('gives up when the request stalls', async () => {
+    setRequestTimeout(150);
+    const { path } = await fileOf(1000);
+    server.answerWith('silent');
+    const upload = http.uploadFile({
+      url: server.origin,
+      path,
+      headers: {},
+      progressIntervalMs: 400,
+      onProgress: () => undefined,
+    });
+    await expect(upload.result).rejects.toMatchObject({
+      name: 'TimeoutError',
+      message: 'No progress for 150 ms',
+    });
+  });
+});
