@@ -157,7 +157,7 @@ const format = (result: Result) =>
   `${result.writes} snapshot writes in ${result.seconds.toFixed(2)} s ` +
   `(${result.writesPerSecond.toFixed(1)} per second)`;
 
-async function compare(folder: string, records: number): Promise<number> {
+export async function compare(folder: string, records: number): Promise<number> {
   console.log(`Store: ${records} consultations, ${ACTIONS.toLocaleString('en')} progress actions`);
   // The reference runs first and last, so neither side alone gets the warm runtime.
   const before = await reference(join(folder, `reference-1-${records}`), records);

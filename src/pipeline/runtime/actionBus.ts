@@ -15,12 +15,19 @@ export type ActionBus = {
 };
 
 export function createActionBus(): ActionBus {
-  const subscribers = new Set<Subscriber>();
+  // Keyed by action type, so that an action nobody waits for costs next to nothing.
+  const subscribersByType = new Map<string, Set<Subscriber>>();
   let published = 0;
+  const idle = () => {};
 
   return {
     subscribe(actionType, onAction, isOnce) {
       const subscriber: Subscriber = { actionType, after: published, isOnce, onAction };
+      let subscribers = subscribersByType.get(actionType);
+      if (!subscribers) {
+        subscribers = new Set();
+        subscribersByType.set(actionType, subscribers);
+      }
       subscribers.add(subscriber);
       return () => {
         subscribers.delete(subscriber);
@@ -28,11 +35,13 @@ export function createActionBus(): ActionBus {
     },
     publish(action) {
       const number = ++published;
+      const subscribers = subscribersByType.get(action.type);
+      // Whoever subscribes from now on comes after this action and must not see it.
+      if (!subscribers || subscribers.size === 0) return idle;
       return () => {
         for (const subscriber of [...subscribers]) {
           // Skip those that left, or came after this action was dispatched, while it waited.
           if (!subscribers.has(subscriber) || subscriber.after >= number) continue;
-          if (subscriber.actionType !== action.type) continue;
           if (subscriber.isOnce) subscribers.delete(subscriber);
           subscriber.onAction(action);
         }
