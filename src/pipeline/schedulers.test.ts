@@ -8,6 +8,7 @@ import {
   setSkipProcessing,
   type Action,
 } from '../core/store';
+import { setRequestTimeout } from '../platform/http';
 import { setAppState } from '../platform/node';
 import { reporting } from '../platform/reporting';
 import { useTemporaryDocumentDirectory } from '../testing';
@@ -188,12 +189,16 @@ describe('the schedulers', () => {
     // Online, so that a registration that starts stays in flight and shows as creating.
     h.app.store.dispatch(connectionChange(true));
     setAppState(appState);
+    // A request that never answers, given up soon after the check so that nothing is left open.
+    setRequestTimeout(20);
     const fetchSpy = jest
       .spyOn(globalThis, 'fetch')
       .mockImplementation(() => new Promise<Response>(() => {}));
     h.clock.advance(10_000);
     expect(['u1', 'c1', 'p1'].map(h.status)).toEqual(statuses);
+    await new Promise((resolve) => setTimeout(resolve, 40));
     fetchSpy.mockRestore();
+    setRequestTimeout();
   });
 
   it('do nothing before the saved state is back', async () => {
