@@ -1,0 +1,43 @@
+import type { User } from './db';
+
+export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+const MAX_TITLE = 1000;
+
+export type Registration = {
+  guid: string;
+  title: string;
+  dateCreated: string;
+  duration: number;
+  raw: boolean;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a registration sent by a user; gives it, or what is wrong with it. */
+export function parseRegistration(body: unknown, user: User): Registration | string {
+  if (!isRecord(body)) return 'A registration is a JSON object.';
+  const { guid, title, dateCreated, duration, raw, userId } = body;
+  if (typeof guid !== 'string' || !GUID.test(guid)) return '"guid" must be a UUID.';
+  if (typeof title !== 'string' || title.length > MAX_TITLE) {
+    return `"title" must be a text of at most ${MAX_TITLE} characters.`;
+  }
+  if (
+    typeof dateCreated !== 'string' ||
+    !ISO_DATE.test(dateCreated) ||
+    Number.isNaN(Date.parse(dateCreated))
+  ) {
+    return '"dateCreated" must be an ISO 8601 date and time.';
+  }
+  if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
+    return '"duration" must be a number of seconds, 0 or more.';
+  }
+  if (typeof raw !== 'boolean') return '"raw" must be true or false.';
+  // The app sends the id in the JSON type that its token carried: a number here.
+  if (userId !== user.id && userId !== String(user.id)) {
+    return '"userId" must be the id of the user in the address.';
+  }
+  return { guid, title, dateCreated, duration, raw };
+}

@@ -1,0 +1,52 @@
+import { Hono } from 'hono';
+import { createWriteStream } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+
+import { withFaults } from '../faults';
+import { alreadySent } from '../nodeResponses';
+import { uploadPath, type AppEnv, type Service } from '../service';
+import { digest } from '../tokens';
+
+export const UPLOADS_PATH = '/uploads';
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+const REFUSALS = {
+  unknown: { status: 404, error: 'There is no such upload address.' },
+  used: { status: 410, error: 'This upload address has been used.' },
+  expired: { status: 410, error: 'This upload address has expired.' },
+} as const;
+
+/**
+ * PUT /uploads/<token>: the body goes straight from the socket to a file, never whole into
+ * memory. The address is spent as the PUT begins, so a broken upload needs a new address.
+ */
+export function uploadRoutes(service: Service) {
+  const { store, faults, uploadsDir } = service;
+  return new Hono<AppEnv>().put('/:token', withFaults(faults, 'upload'), async (c) => {
+    const token = c.req.param('token');
+    const claim = TOKEN.test(token)
+      ? store.claimUpload(digest(token), Date.now())
+      : ({ kind: 'unknown' } as const);
+    if (claim.kind !== 'claimed') {
+      const { status, error } = REFUSALS[claim.kind];
+      return c.json({ error }, status);
+    }
+    const { upload } = claim;
+    const { incoming } = c.env;
+    const target = uploadPath(uploadsDir, upload.id);
+    const partial = `${target}.part`;
+    try {
+      await pipeline(incoming, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+      const { size } = await stat(partial);
+      await rename(partial, target);
+      store.completeUpload(upload.id, size, Date.now());
+      return c.json({ guid: upload.guid, size }, 200);
+    } catch (error) {
+      store.failUpload(upload.id);
+      await rm(partial, { force: true });
+      if (!incoming.complete) return alreadySent();
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,170 @@
+import { readFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
+import { join } from 'node:path';
+
+import { optionsFromCommandLine, resolveSettings } from './settings';
+import { makeDataDir, startTestServer, submitSignIn } from './testing/fixtures';
+
+describe('settings', () => {
+  it('listen on 127.0.0.1:8080 with the sign-in paths and a one-hour upload address by default', () => {
+    expect(resolveSettings({ dataDir: '/data' })).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      authEntrypoint: '/auth/login',
+      authCallback: '/auth/callback',
+      uploadUrlTtlMs: 3_600_000,
+      isTestMode: false,
+    });
+  });
+
+  it.each([
+    ['a port out of range', { port: 70000 }],
+    ['an entry path without a slash', { authEntrypoint: 'login' }],
+    ['a callback path with a query', { authCallback: '/done?x=1' }],
+    ['the same entry and callback path', { authEntrypoint: '/a', authCallback: '/a' }],
+    ['an upload address lifetime of 0', { uploadUrlTtlMs: 0 }],
+    ['an entry path among the API routes', { authEntrypoint: '/api/login' }],
+    ['a callback path at the dashboard', { authCallback: '/consult' }],
+  ])('refuse %s', (_, options) => {
+    expect(() => resolveSettings({ dataDir: '/data', ...options })).toThrow();
+  });
+
+  it('come from the command line first, then from the environment, sign-in paths shared with the app', () => {
+    const env = {
+      LARKSPAN_PORT: '9000',
+      LARKSPAN_DATA_DIR: '/from/env',
+      LARKSPAN_TEST_MODE: 'yes',
+      LARKSPAN_UPLOAD_URL_TTL_MS: '5000',
+      LARKSPAN_DEMO_PASSWORD: 'demo password',
+      AUTH_ENTRYPOINT: '/sign/in',
+      AUTH_CALLBACK: '/sign/done',
+    };
+    expect(optionsFromCommandLine(['--port', '0'], env, '/repo')).toMatchObject({
+      port: 0,
+      dataDir: '/from/env',
+      webDir: '/repo/dist',
+      isTestMode: true,
+      uploadUrlTtlMs: 5000,
+      demoPassword: 'demo password',
+      authEntrypoint: '/sign/in',
+      authCallback: '/sign/done',
+    });
+    expect(optionsFromCommandLine([], {}, '/repo')).toMatchObject({
+      dataDir: '/repo/.mirevale/server',
+      port: undefined,
+      isTestMode: false,
+    });
+  });
+});
+
+describe('first start', () => {
+  let dataDir: string;
+
+  beforeEach(async () => {
+    dataDir = await makeDataDir();
+  });
+  afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('makes the demonstration password and signing secret once, keeps them, and never the same twice', async () => {
+    const first = await startTestServer({ dataDir });
+    await first.stop();
+    const again = await startTestServer({ dataDir });
+    await again.stop();
+    const elsewhere = await startTestServer();
+    await elsewhere.stop();
+
+    expect(again.demoUser).toEqual(first.demoUser);
+    expect(again.signingSecret).toBe(first.signingSecret);
+    expect(elsewhere.demoUser.password).not.toBe(first.demoUser.password);
+    expect(elsewhere.signingSecret).not.toBe(first.signingSecret);
+    expect(elsewhere.demoUser.apiKey).not.toBe(first.demoUser.apiKey);
+    expect((await stat(join(dataDir, 'signing-secret'))).mode & 0o077).toBe(0);
+  });
+
+  it('keeps only a scrypt hash of a password in the database', async () => {
+    const server = await startTestServer({ dataDir, demoPassword: 'correct horse battery' });
+    await server.stop();
+    const database = await readFile(join(dataDir, 'larkspan.sqlite'));
+    expect(database.includes('correct horse battery')).toBe(false);
+    expect(database.includes('scrypt:')).toBe(true);
+  });
+
+  it('takes the demonstration password and the signing secret from the settings when given', async () => {
+    const first = await startTestServer({ dataDir });
+    await first.stop();
+    const server = await startTestServer({
+      dataDir,
+      demoPassword: 'from the setting',
+      signingSecret: 'a secret from the setting',
+    });
+    try {
+      expect(server.demoUser).toMatchObject({
+        id: first.demoUser.id,
+        password: 'from the setting',
+      });
+      expect(server.signingSecret).toBe('a secret from the setting');
+      const answer = await submitSignIn(server, {
+        username: server.demoUser.userName,
+        password: 'from the setting',
+      });
+      expect(answer.status).toBe(303);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('the web app at /', () => {
+  it('is a plain "not built yet" page while its folder does not exist', async () => {
+    const server = await startTestServer({ webDir: '/nonexistent/mirevale-web' });
+    try {
+      const answer = await fetch(`${server.url}/`);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toMatch(/not built yet/);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('serves the built files, and index.html for the screens of the app', async () => {
+    const dataDir = await makeDataDir();
+    const webDir = join(dataDir, 'dist');
+    const server = await startTestServer({ dataDir, webDir });
+    try {
+      // Built after the start, as `npm start` may do.
+      await mkdir(join(webDir, '_expo', 'static'), { recursive: true });
+      await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Mirevale app</title>');
+      await writeFile(join(webDir, '_expo', 'static', 'entry.js'), 'console.log(1);');
+
+      const cases: [string, number, string | RegExp][] = [
+        ['/', 200, /Mirevale app/],
+        ['/settings/login', 200, /Mirevale app/],
+        ['/_expo/static/entry.js', 200, 'console.log(1);'],
+        ['/_expo/static/missing.js', 404, /Not found/],
+        ['/..%2Flarkspan.sqlite', 404, /Not found/],
+        // The client resolves these dot segments itself: what arrives is /etc/passwd, an app screen.
+        ['/%2E%2E/%2E%2E/etc/passwd', 200, /Mirevale app/],
+      ];
+      for (const [path, status, body] of cases) {
+        const answer = await fetch(`${server.url}${path}`);
+        expect([path, answer.status]).toEqual([path, status]);
+        expect(await answer.text()).toMatch(body);
+      }
+      // Sent as it is, without a client resolving the dot segments: the database is one up.
+      const raw = await new Promise<string>((resolve, reject) => {
+        get(`${server.url}/../larkspan.sqlite`, { path: '/../larkspan.sqlite' }, (answer) => {
+          answer.setEncoding('latin1');
+          let text = '';
+          answer.on('data', (chunk: string) => (text += chunk));
+          answer.on('end', () => resolve(text));
+        }).on('error', reject);
+      });
+      expect(raw).not.toContain('SQLite format');
+      const script = await fetch(`${server.url}/_expo/static/entry.js`);
+      expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+    } finally {
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

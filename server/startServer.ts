@@ -1,0 +1,117 @@
+import { createAdaptorServer } from '@hono/node-server';
+import { mkdir } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { API_PATH, createApp } from './app';
+import { openStore, type User } from './db';
+import { ensureDemoUser, type DemoUser } from './demoUser';
+import { presentItem, type StoredEvent } from './envelope';
+import { createFaultBook } from './faults';
+import { originResolver, type Service } from './service';
+import { resolveSettings, type ServerOptions } from './settings';
+import { loadSigningSecret } from './signingSecret';
+import { createUser, type NewUser } from './users';
+
+export type RunningServer = {
+  /** The service's origin, such as "http://127.0.0.1:8080": the app's BASE_URL. */
+  url: string;
+  port: number;
+  /** The app's API_URL. */
+  apiUrl: string;
+  authEntrypoint: string;
+  authCallback: string;
+  /** A DSN whose envelopes come to this service's intake. */
+  sentryDsn: string;
+  dataDir: string;
+  isTestMode: boolean;
+  demoUser: DemoUser;
+  /** The secret that signs the sign-in tokens. */
+  signingSecret: string;
+  createUser(user: NewUser): Promise<User>;
+  /** The stored envelope items, oldest first; only those of one item type when it is given. */
+  readEvents(options?: { type?: string }): StoredEvent[];
+  close(): Promise<void>;
+};
+
+const WILDCARD_TO_LOOPBACK: Record<string, string> = { '0.0.0.0': '127.0.0.1', '::': '::1' };
+
+function originOf(host: string, port: number): string {
+  const reachable = WILDCARD_TO_LOOPBACK[host] ?? host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`${host}:${port} is in use: choose another port (0 takes a free one).`)
+          : error,
+      );
+    };
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts the development service; resolves once it listens. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
+  const store = openStore(settings.dataDir);
+  try {
+    const signingSecret = settings.signingSecret ?? (await loadSigningSecret(settings.dataDir));
+    const demoUser = await ensureDemoUser(store, settings.dataDir, settings.demoPassword);
+    let origin = '';
+    const service: Service = {
+      settings,
+      store,
+      faults: createFaultBook(),
+      signingSecret,
+      uploadsDir,
+      publicOrigin: originResolver(settings, () => origin),
+    };
+    const server = createAdaptorServer({
+      fetch: createApp(service).fetch,
+      // Uploads of long recordings on slow links outlast Node's default five minutes.
+      serverOptions: { requestTimeout: 0 },
+    }) as Server;
+    const port = await listen(server, settings.port, settings.host);
+    origin = originOf(settings.host, port);
+    const publicOrigin = settings.publicUrl ?? origin;
+
+    let closing: Promise<void> | undefined;
+    const close = () => {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }).finally(() => store.close());
+      return closing;
+    };
+
+    return {
+      url: origin,
+      port,
+      apiUrl: `${publicOrigin}${API_PATH}`,
+      authEntrypoint: settings.authEntrypoint,
+      authCallback: settings.authCallback,
+      sentryDsn: `${publicOrigin.replace('://', '://mirevale@')}/1`,
+      dataDir: settings.dataDir,
+      isTestMode: settings.isTestMode,
+      demoUser,
+      signingSecret,
+      createUser: (user) => createUser(store, user),
+      readEvents: ({ type } = {}) => store.items(type).map(presentItem),
+      close,
+    };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
