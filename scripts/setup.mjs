@@ -26,7 +26,13 @@ function arePackagesCurrent(folder) {
 }
 
 export function installPackages(folder = root) {
-  if (!arePackagesCurrent(folder)) run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: folder });
+  if (arePackagesCurrent(folder)) return;
+  // Native modules are built here rather than fetched as prebuilt binaries: installs reach
+  // only the package registry.
+  run('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: folder,
+    env: { ...process.env, npm_config_build_from_source: 'true' },
+  });
 }
 
 export function installSystemTools(tools = ['ffmpeg', 'chromium']) {
