@@ -1,4 +1,9 @@
+export { checkProcessingProgress } from './checkProcessingProgress';
 export { connectivityMonitor } from './connectivityMonitor';
+export { consumeProcessFileQueue, gatedWatchProcessFile } from './gatedWatchProcessFile';
+export { processFileSaga } from './processFileSaga';
+export type { ProcessFileRequest } from './processFileSaga';
+export { processingChannel } from './processingChannel';
 export { processConsultation } from './processConsultation';
 export {
   watchPendingConsultations,

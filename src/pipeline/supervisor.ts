@@ -1,5 +1,7 @@
 import { RESTORE_COMPLETE } from '../core/store';
+import { checkProcessingProgress } from './checkProcessingProgress';
 import { connectivityMonitor } from './connectivityMonitor';
+import { gatedWatchProcessFile } from './gatedWatchProcessFile';
 import { all, fork, take, type TaskGenerator } from './runtime';
 import {
   watchPendingConsultations,
@@ -22,6 +24,8 @@ export function* consultationSaga(): TaskGenerator<void> {
     fork(watchPendingConsultations),
     fork(watchPendingUploadConsultations),
     fork(watchPendingCreateConsultations),
+    fork(gatedWatchProcessFile),
+    fork(checkProcessingProgress),
   ]);
 }
 

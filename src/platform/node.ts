@@ -18,6 +18,8 @@ export type NodePlatformOptions = {
   storageDirectory?: string;
   /** The ffprobe binary; "ffprobe" on the PATH when not given. */
   ffprobePath?: string;
+  /** The ffmpeg binary; "ffmpeg" on the PATH when not given. */
+  ffmpegPath?: string;
   /** The lifecycle state to start in; "active" when not given. */
   appState?: string;
 };
@@ -28,6 +30,7 @@ export function configureNodePlatform(options: NodePlatformOptions): void {
     documentDirectory: options.documentDirectory,
     storageDirectory: options.storageDirectory ?? join(options.documentDirectory, '.storage'),
     ffprobePath: options.ffprobePath ?? 'ffprobe',
+    ffmpegPath: options.ffmpegPath ?? 'ffmpeg',
   });
   setAppState(options.appState ?? 'active');
 }

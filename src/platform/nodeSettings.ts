@@ -6,6 +6,7 @@ export type NodeSettings = {
   /** Where the key-value and credential files live. */
   storageDirectory: string;
   ffprobePath: string;
+  ffmpegPath: string;
 };
 
 let current: NodeSettings | undefined;

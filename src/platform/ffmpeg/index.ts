@@ -1,9 +1,17 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 
 import { nodeSettings } from '../nodeSettings';
-import type { FFmpegPort, MediaInformation } from './types';
+import { createProgressReader } from './progressReader';
+import {
+  INTERRUPTED_EXIT_CODE,
+  type FFmpegPort,
+  type MediaInformation,
+  type Statistics,
+  type StatisticsCallback,
+} from './types';
 
-export type { FFmpegPort, MediaInformation } from './types';
+export { INTERRUPTED_EXIT_CODE } from './types';
+export type { FFmpegPort, MediaInformation, Statistics, StatisticsCallback } from './types';
 
 function runFfprobe(path: string): Promise<string> {
   const args = ['-v', 'error', '-show_format', '-of', 'json', '--', path];
@@ -33,4 +41,82 @@ async function probe(path: string): Promise<MediaInformation> {
   };
 }
 
-export const ffmpeg: FFmpegPort = { probe };
+// Put before the app's own list, so that list reaches FFmpeg whole and in its order. Statistics
+// come as key=value blocks on stdout; stdin is not FFmpeg's to read.
+const STATISTICS_ARGS = ['-nostdin', '-nostats', '-progress', 'pipe:1'];
+
+type Run = {
+  readonly child: ChildProcess;
+  readonly ended: Promise<void>;
+  isCancelled: boolean;
+};
+
+const runs = new Set<Run>();
+let onStatistics: StatisticsCallback | undefined;
+let last: Statistics | undefined;
+
+function execute(args: readonly string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(nodeSettings().ffmpegPath, [...STATISTICS_ARGS, ...args], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let markEnded: () => void = () => {};
+    const run: Run = {
+      child,
+      ended: new Promise<void>((resolveEnded) => (markEnded = resolveEnded)),
+      isCancelled: false,
+    };
+    runs.add(run);
+    const end = () => {
+      runs.delete(run);
+      markEnded();
+    };
+
+    const reader = createProgressReader((statistics) => {
+      if (run.isCancelled) return;
+      last = statistics;
+      onStatistics?.(statistics);
+    });
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', reader);
+
+    let isSettled = false;
+    child.once('error', (error) => {
+      if (isSettled) return;
+      isSettled = true;
+      end();
+      reject(error);
+    });
+    // 'close' comes after stdout has been read to its end, so every record is in before the code.
+    child.once('close', (code) => {
+      if (isSettled) return;
+      isSettled = true;
+      end();
+      resolve(run.isCancelled || code === null ? INTERRUPTED_EXIT_CODE : code);
+    });
+  });
+}
+
+function cancel(): Promise<void> {
+  const cancelled = [...runs];
+  for (const run of cancelled) {
+    run.isCancelled = true;
+    // A killed run leaves an output that no player opens, so a half-written file is never
+    // mistaken for a finished one.
+    run.child.kill('SIGKILL');
+  }
+  return Promise.all(cancelled.map((run) => run.ended)).then(() => undefined);
+}
+
+export const ffmpeg: FFmpegPort = {
+  probe,
+  execute,
+  setStatisticsCallback: (callback) => {
+    onStatistics = callback;
+  },
+  lastStatistics: () => last,
+  resetStatistics: () => {
+    last = undefined;
+  },
+  cancel,
+};
