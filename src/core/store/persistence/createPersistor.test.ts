@@ -141,6 +141,20 @@ describe('restore', () => {
     expect(app.store.getState()).toEqual(initialRootState);
   });
 
+  it('leaves behind entries that are not records', async () => {
+    const record = makeNewConsultation({ guid: 'kept' });
+    const state = {
+      ...initialRootState,
+      consultations: { byId: { kept: record, broken: null, odd: 5 }, allIds: ['kept', 7, null] },
+    };
+    await keyValue.set(SNAPSHOT_KEY, JSON.stringify({ version: 1, state }));
+    const app = await startApp();
+    expect(app.store.getState().consultations).toEqual({
+      byId: { kept: record },
+      allIds: ['kept'],
+    });
+  });
+
   it('keeps the order of records and a duration that is not a number', async () => {
     const records = ['one', 'two', 'three'].map((guid) => makeNewConsultation({ guid }));
     const first = await startApp();

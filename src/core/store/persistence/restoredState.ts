@@ -20,10 +20,14 @@ function pick<T extends object>(initial: T, stored: unknown): T {
 
 function restoredConsultations(stored: unknown): ConsultationsState {
   const slice = pick(initialConsultationsState, stored);
-  return {
-    byId: isRecord(slice.byId) ? slice.byId : initialConsultationsState.byId,
-    allIds: Array.isArray(slice.allIds) ? slice.allIds : initialConsultationsState.allIds,
-  };
+  // An entry that is not a record could not be shown or worked on; it is left behind.
+  const byId = isRecord(slice.byId)
+    ? Object.fromEntries(Object.entries(slice.byId).filter(([, record]) => isRecord(record)))
+    : initialConsultationsState.byId;
+  const allIds = Array.isArray(slice.allIds)
+    ? slice.allIds.filter((guid): guid is string => typeof guid === 'string')
+    : initialConsultationsState.allIds;
+  return { byId, allIds };
 }
 
 function restoredSettings(stored: unknown): SettingsState {
