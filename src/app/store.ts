@@ -59,6 +59,6 @@ export function initStore(options: InitStoreOptions = {}): AppStore {
     onActionApplied: reportStoreUpdate,
   });
   const persistor = createPersistor(store, { saveDelayMs: options.saveDelayMs });
-  runtime.run(rootSaga, { serviceAddress: env.API_URL });
+  runtime.run(rootSaga, { serviceAddress: env.API_URL, waitForSave: () => persistor.flush() });
   return { store, persistor, runtime };
 }

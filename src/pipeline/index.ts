@@ -1,6 +1,16 @@
 export { checkProcessingProgress } from './checkProcessingProgress';
 export { connectivityMonitor } from './connectivityMonitor';
+export { deleteRawFile, deleteUploadedFile } from './fileDeleters';
+export type { WaitForSave } from './fileDeleters';
 export { consumeProcessFileQueue, gatedWatchProcessFile } from './gatedWatchProcessFile';
+export { gatedWatchUploadFile, isUploadRequestStale } from './gatedWatchUploadFile';
+export { killAllZombies } from './killAllZombies';
+export { recoverDisassociatedVideos } from './recoverDisassociatedVideos';
+export { resetCreatingSaga } from './resetCreatingSaga';
+export { shouldCancelUploads } from './shouldCancelUploads';
+export { uploadChannel } from './uploadChannel';
+export { uploadFileSaga } from './uploadFileSaga';
+export type { UploadFileRequest } from './uploadFileSaga';
 export { processFileSaga } from './processFileSaga';
 export type { ProcessFileRequest } from './processFileSaga';
 export { processingChannel } from './processingChannel';

@@ -1,35 +1,54 @@
-import { RESTORE_COMPLETE } from '../core/store';
+import { RESET_CREATING, RESTORE_COMPLETE, SET_PAUSE_UPLOADS } from '../core/store';
 import { checkProcessingProgress } from './checkProcessingProgress';
 import { connectivityMonitor } from './connectivityMonitor';
+import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './fileDeleters';
 import { gatedWatchProcessFile } from './gatedWatchProcessFile';
-import { all, fork, take, type TaskGenerator } from './runtime';
+import { gatedWatchUploadFile } from './gatedWatchUploadFile';
+import { killAllZombies } from './killAllZombies';
+import { recoverDisassociatedVideos } from './recoverDisassociatedVideos';
+import { resetCreatingSaga } from './resetCreatingSaga';
+import { all, call, fork, take, takeEvery, takeLatest, type TaskGenerator } from './runtime';
 import {
   watchPendingConsultations,
   watchPendingCreateConsultations,
   watchPendingUploadConsultations,
 } from './schedulers';
+import { shouldCancelUploads } from './shouldCancelUploads';
 
 export type RootSagaOptions = {
   /** The address that the connectivity monitor asks. */
   serviceAddress?: string;
+  /** Resolves once the state is saved; the file deleters wait for it before deleting. */
+  waitForSave?: WaitForSave;
 };
 
 /**
  * Waits until the saved state is back, then starts the pipeline. Each task runs to its first
  * wait before the next one starts, so the order below is the order in which they are ready.
+ * The two start-up repairs are started in the same step; neither waits for the other.
  */
-export function* consultationSaga(): TaskGenerator<void> {
+export function* consultationSaga(waitForSave?: WaitForSave): TaskGenerator<void> {
   yield* take(RESTORE_COMPLETE);
   yield* all([
     fork(watchPendingConsultations),
     fork(watchPendingUploadConsultations),
     fork(watchPendingCreateConsultations),
     fork(gatedWatchProcessFile),
+    fork(gatedWatchUploadFile),
+    takeEvery(SET_PAUSE_UPLOADS, shouldCancelUploads),
     fork(checkProcessingProgress),
+    fork(deleteRawFile, waitForSave),
+    fork(deleteUploadedFile, waitForSave),
+    takeLatest(RESET_CREATING, resetCreatingSaga),
+    call(killAllZombies),
+    call(recoverDisassociatedVideos),
   ]);
 }
 
 /** The top task, started once with the store; it and what it starts run for the process's life. */
 export function* rootSaga(options: RootSagaOptions = {}): TaskGenerator<void> {
-  yield* all([fork(consultationSaga), fork(connectivityMonitor, options.serviceAddress)]);
+  yield* all([
+    fork(consultationSaga, options.waitForSave),
+    fork(connectivityMonitor, options.serviceAddress),
+  ]);
 }

@@ -237,6 +237,28 @@ describe('the guard', () => {
   });
 });
 
+describe('a registered record', () => {
+  it.each<Action>([
+    remoteCreateConsultationFailure(GUID, new HttpError(422, 'late')),
+    remoteUploadConsultationFailure(GUID, new Error('late')),
+    remoteUploadConsultationSuccess(GUID, 'rec-1.mp4'),
+    remoteUploadConsultationProgress(GUID, 10),
+    processConsultationFailure(GUID, new Error('late')),
+    processConsultationSuccess(GUID, 'rec-1.mp4', 'rec-1.mov'),
+    processConsultationProgress(GUID, 10),
+  ])('ignores the late result $type', (action) => {
+    const before = stateWith({ ...base, status: 'finished' });
+    expect(consultationsReducer(before, action)).toBe(before);
+  });
+
+  it('still takes a deliberate change of status', () => {
+    const before = stateWith({ ...base, status: 'finished' });
+    expect(
+      consultationsReducer(before, setConsultationStatus(GUID, 'pending')).byId[GUID]?.status,
+    ).toBe('pending');
+  });
+});
+
 describe('order of records', () => {
   it('lists created records newest first while the map keeps creation order', () => {
     const [one, two, three] = ['one', 'two', 'three'].map((guid) => makeNewConsultation({ guid }));

@@ -45,6 +45,18 @@ const GUARDED_TYPES: ReadonlySet<string> = new Set([
   types.SET_CONSULTATION_UPLOAD_RAW,
 ]);
 
+// Results of work in flight; a record that is already registered has no use for them, and a
+// late failure must not send it back into the pipeline.
+const LATE_RESULT_TYPES: ReadonlySet<string> = new Set([
+  types.PROCESS_CONSULTATION_FAILURE,
+  types.PROCESS_CONSULTATION_PROGRESS,
+  types.PROCESS_CONSULTATION_SUCCESS,
+  types.REMOTE_UPLOAD_CONSULTATION_FAILURE,
+  types.REMOTE_UPLOAD_CONSULTATION_PROGRESS,
+  types.REMOTE_UPLOAD_CONSULTATION_SUCCESS,
+  types.REMOTE_CREATE_CONSULTATION_FAILURE,
+]);
+
 function guidOf(action: Action): string | undefined {
   const payload = (action as { payload?: { guid?: unknown } }).payload;
   return typeof payload?.guid === 'string' ? payload.guid : undefined;
@@ -95,6 +107,9 @@ function byIdReducer(byId: ConsultationsById, action: Action): ConsultationsById
   const guid = guidOf(action);
   if (GUARDED_TYPES.has(action.type) && !hasRecord(byId, guid)) return byId;
   const record = guid === undefined ? undefined : byId[guid];
+  if (record?.status === consultationStatus.finished && LATE_RESULT_TYPES.has(action.type)) {
+    return byId;
+  }
 
   switch (action.type) {
     case types.DEV_REPLACE_WITH_MOCKS:
