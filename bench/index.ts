@@ -1,7 +1,11 @@
 import { runStoreBench } from './storeBench';
+import { runTranscodeBench } from './transcodeBench';
+import { runUploadBench } from './uploadBench';
 
 async function main() {
   await runStoreBench();
+  await runTranscodeBench();
+  await runUploadBench();
 }
 
 main().then(

@@ -1,7 +1,7 @@
 // Store throughput under a burst of progress actions, against Redux with redux-persist and
 // redux-saga doing the same work in the same run. Both sides run the app's own reducers, one
 // waiting background task, one subscribed reader, and save to the same Node key-value files.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -92,6 +92,8 @@ function countingWrites() {
 
 async function ours(folder: string, records: number): Promise<Result> {
   configureNodePlatform({ documentDirectory: folder });
+  // The start-up repair lists the Video directory; an app always has one.
+  await mkdir(join(folder, 'Video'), { recursive: true });
   const countWrites = countingWrites();
   // A clock that never moves keeps the schedulers asleep, as between two of their passes.
   const { store, persistor, runtime } = initStore({ clock: createVirtualClock() });

@@ -13,7 +13,7 @@ export { uploadFileSaga } from './uploadFileSaga';
 export type { UploadFileRequest } from './uploadFileSaga';
 export { processFileSaga } from './processFileSaga';
 export type { ProcessFileRequest } from './processFileSaga';
-export { processingChannel } from './processingChannel';
+export { processingChannel, transcodeArguments } from './processingChannel';
 export { processConsultation } from './processConsultation';
 export {
   watchPendingConsultations,

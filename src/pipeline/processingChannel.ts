@@ -8,7 +8,8 @@ import type {
 import { ffmpeg } from '../platform/ffmpeg';
 import { END, eventChannel, type EventChannel } from './runtime';
 
-const transcodeArguments = (inPath: string, outPath: string): string[] => [
+/** The argument list of one optimisation, one element per argument. */
+export const transcodeArguments = (inPath: string, outPath: string): string[] => [
   '-i',
   inPath,
   '-vcodec',
