@@ -8,6 +8,7 @@ export { killAllZombies } from './killAllZombies';
 export { recoverDisassociatedVideos } from './recoverDisassociatedVideos';
 export { resetCreatingSaga } from './resetCreatingSaga';
 export { shouldCancelUploads } from './shouldCancelUploads';
+export { deleteLeftoverFiles, resetInterruptedTransfers } from './startupTidy';
 export { uploadChannel } from './uploadChannel';
 export { uploadFileSaga } from './uploadFileSaga';
 export type { UploadFileRequest } from './uploadFileSaga';

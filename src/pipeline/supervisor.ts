@@ -14,6 +14,7 @@ import {
   watchPendingUploadConsultations,
 } from './schedulers';
 import { shouldCancelUploads } from './shouldCancelUploads';
+import { deleteLeftoverFiles, resetInterruptedTransfers } from './startupTidy';
 
 export type RootSagaOptions = {
   /** The address that the connectivity monitor asks. */
@@ -25,10 +26,12 @@ export type RootSagaOptions = {
 /**
  * Waits until the saved state is back, then starts the pipeline. Each task runs to its first
  * wait before the next one starts, so the order below is the order in which they are ready.
- * The two start-up repairs are started in the same step; neither waits for the other.
+ * The start-up repairs are started in the same step; none waits for another. Transfers that
+ * an earlier process left in flight go back to waiting first, before any worker exists.
  */
 export function* consultationSaga(waitForSave?: WaitForSave): TaskGenerator<void> {
   yield* take(RESTORE_COMPLETE);
+  yield* call(resetInterruptedTransfers);
   yield* all([
     fork(watchPendingConsultations),
     fork(watchPendingUploadConsultations),
@@ -42,6 +45,7 @@ export function* consultationSaga(waitForSave?: WaitForSave): TaskGenerator<void
     takeLatest(RESET_CREATING, resetCreatingSaga),
     call(killAllZombies),
     call(recoverDisassociatedVideos),
+    call(deleteLeftoverFiles),
   ]);
 }
 

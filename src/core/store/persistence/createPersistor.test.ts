@@ -219,6 +219,27 @@ describe('saving', () => {
     expect(await secureCredentials.get(API_KEY_CREDENTIAL)).toBeUndefined();
   });
 
+  it('keeps the key of a sign-in that came before the restore', async () => {
+    const store = createStore({
+      reducer: persistedReducer(rootReducer),
+      initialState: initialRootState,
+    });
+    const persistor = createPersistor(store, { saveDelayMs: 5 });
+    running.push(persistor);
+    store.dispatch(login(token({ sub: 'early', name: 'E', key: 'early-key' })));
+    await new Promise<void>((resolve) => persistor.subscribe(resolve));
+    await persistor.flush();
+    expect(await secureCredentials.get(API_KEY_CREDENTIAL)).toBe('early-key');
+  });
+
+  it('removes a key that the entry holds when the restored user has none', async () => {
+    await secureCredentials.set(API_KEY_CREDENTIAL, 'stale-key');
+    const app = await startApp();
+    await app.persistor.flush();
+    expect(app.store.getState().settings.user.userApiKey).toBeUndefined();
+    expect(await secureCredentials.get(API_KEY_CREDENTIAL)).toBeUndefined();
+  });
+
   it('writes nothing before the restore, and the running state survives a failed write', async () => {
     const set = jest.spyOn(keyValue, 'set').mockRejectedValueOnce(new Error('disk full'));
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});

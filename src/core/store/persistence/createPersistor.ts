@@ -87,29 +87,38 @@ export function createPersistor(store: Store, options: PersistorOptions = {}): P
     }, saveDelayMs);
   }
 
-  store.subscribe(() => {
-    if (!isRestored) return;
-    scheduleSave();
+  const followKey = () => {
     const key = store.getState().settings.user.userApiKey;
     if (key !== savedKey) {
       savedKey = key;
       writeCredential(key);
     }
+  };
+
+  store.subscribe(() => {
+    if (!isRestored) return;
+    scheduleSave();
+    followKey();
   });
 
   const restore = async () => {
     const snapshot = await readSnapshot();
     const user = snapshot?.settings?.user;
+    // What the credential entry holds once the key is back.
+    let storedKey: string | undefined;
     if (user?.userApiKey !== undefined) {
       // An older snapshot still holds the key: move it to the credential entry.
-      writeCredential(user.userApiKey);
-    } else if (user) {
-      const key = await readStoredKey();
-      if (key !== undefined) user.userApiKey = key;
+      storedKey = user.userApiKey;
+      writeCredential(storedKey);
+    } else {
+      storedKey = await readStoredKey();
+      if (user && storedKey !== undefined) user.userApiKey = storedKey;
     }
     isRestored = true;
+    savedKey = storedKey;
     store.dispatch(restoreComplete(snapshot));
-    savedKey = store.getState().settings.user.userApiKey;
+    // Also when the restore changed nothing: a key that came before it still needs its entry.
+    followKey();
     scheduleSave();
     for (const listener of [...restoreListeners]) listener();
     const { loggedin, userDisplayName, userId } = store.getState().settings.user;
