@@ -78,3 +78,17 @@ describe('the FFmpeg Node adapter', () => {
     await expect(ffmpeg.execute(['-version'])).rejects.toThrow(/ENOENT/);
   });
 });
+
+describe('the probe of an unchanged file', () => {
+  const folder = useTemporaryDocumentDirectory();
+
+  it('is answered again without running ffprobe, until the file changes', async () => {
+    const clip = join(folder.path, 'kept.mov');
+    await makeClip(clip, { seconds: 1 });
+    const first = await ffmpeg.probe(clip);
+    configureNodePlatform({ documentDirectory: folder.path, ffprobePath: '/nonexistent/ffprobe' });
+    await expect(ffmpeg.probe(clip)).resolves.toEqual(first);
+    await writeFile(clip, 'replaced by something that is not a video');
+    await expect(ffmpeg.probe(clip)).rejects.toThrow();
+  });
+});

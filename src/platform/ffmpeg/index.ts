@@ -1,4 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { stat } from 'node:fs/promises';
 
 import { nodeSettings } from '../nodeSettings';
 import { createProgressReader } from './progressReader';
@@ -30,7 +31,7 @@ function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-async function probe(path: string): Promise<MediaInformation> {
+async function probeFile(path: string): Promise<MediaInformation> {
   const output = JSON.parse(await runFfprobe(path)) as { format?: Record<string, unknown> };
   if (!output.format) {
     throw new Error(`ffprobe found no media in ${path}`);
@@ -39,6 +40,25 @@ async function probe(path: string): Promise<MediaInformation> {
     duration: textOrUndefined(output.format.duration),
     size: textOrUndefined(output.format.size),
   };
+}
+
+// A recording is probed when it is saved and again before every transcode attempt; starting
+// ffprobe costs about a tenth of a second, so the answer for an unchanged file is kept. A file
+// counts as unchanged while its size and modification time are.
+const PROBE_CACHE_SIZE = 64;
+const probeCache = new Map<string, MediaInformation>();
+
+async function probe(path: string): Promise<MediaInformation> {
+  const { size, mtimeMs } = await stat(path);
+  const key = `${size}:${mtimeMs}:${path}`;
+  const cached = probeCache.get(key);
+  if (cached) return { ...cached };
+  const information = await probeFile(path);
+  probeCache.set(key, information);
+  if (probeCache.size > PROBE_CACHE_SIZE) {
+    probeCache.delete(probeCache.keys().next().value as string);
+  }
+  return { ...information };
 }
 
 // Put before the app's own list, so that list reaches FFmpeg whole and in its order. Statistics
