@@ -10,13 +10,8 @@ import {
 } from '../core/store';
 import { createVirtualClock, select, take } from '../pipeline/runtime';
 import { latestReportedStoreUpdate } from '../platform/node';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { token, useTemporaryDocumentDirectory } from '../testing';
 import { initStore, type AppStore } from './store';
-
-function token(claims: object): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
 
 const restored = (app: AppStore) =>
   new Promise<void>((resolve) => {

@@ -11,13 +11,8 @@ import {
 import { setRequestTimeout } from '../platform/http';
 import { setAppState } from '../platform/node';
 import { reporting } from '../platform/reporting';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { token, useTemporaryDocumentDirectory } from '../testing';
 import { createVirtualClock, type VirtualClock } from './runtime';
-
-function token(claims: object): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
 
 type Harness = {
   app: AppStore;

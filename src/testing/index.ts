@@ -2,3 +2,5 @@
 export { makeClip } from './clips';
 export type { ClipOptions } from './clips';
 export { useTemporaryDocumentDirectory } from './nodePlatform';
+export { token } from './signInToken';
+export type { Claims } from './signInToken';

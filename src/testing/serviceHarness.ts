@@ -18,20 +18,16 @@ import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 import { clearRecordedReportingCalls, recordedReportingCalls } from '../platform/node';
 import { reporting } from '../platform/reporting';
 import { useTemporaryDocumentDirectory } from './nodePlatform';
+import { token, type Claims } from './signInToken';
+
+export { token, type Claims } from './signInToken';
 
 export { jsonParseFailure } from './scriptedServer';
 
 /** The timeline's entry for an error report. */
 export const REPORTED = 'reported';
 
-export type Claims = { sub?: string | number; name?: string; key?: string };
-
 export const DEFAULT_CLAIMS = { sub: 'u-1', name: 'Dr Ada', key: 'key-1' } as const;
-
-export function token(claims: Claims): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
 
 export type RecordingStore = {
   store: Store;

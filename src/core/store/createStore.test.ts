@@ -13,11 +13,7 @@ import {
   type Stage,
   type StoreCommand,
 } from '.';
-
-function token(claims: object): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
+import { token } from '../../testing';
 
 /** A store whose first stage stands where the task runtime would, recording what it is offered. */
 function storeWithTaskStage() {

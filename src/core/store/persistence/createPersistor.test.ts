@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { keyValue } from '../../../platform/keyValue';
 import { clearRecordedReportingCalls, recordedReportingCalls } from '../../../platform/node';
 import { secureCredentials } from '../../../platform/secureCredentials';
-import { useTemporaryDocumentDirectory } from '../../../testing';
+import { token, useTemporaryDocumentDirectory } from '../../../testing';
 import { makeNewConsultation } from '../../model';
 import {
   API_KEY_CREDENTIAL,
@@ -26,11 +26,6 @@ import {
   type Persistor,
   type Stage,
 } from '..';
-
-function token(claims: object): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
 
 const running: Persistor[] = [];
 // Declared before the temporary folder in each block, so it runs before the folder goes.
