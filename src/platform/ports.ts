@@ -22,3 +22,10 @@ export type {
   HttpRequest,
   HttpResponse,
 } from './http/types';
+export type { DevicePort } from './device/types';
+export type { PermissionPlatform, PermissionStatus, PermissionsPort } from './permissions/types';
+export type { LinkingPort } from './linking/types';
+export type { KeepAwakePort } from './keepAwake/types';
+export type { OrientationLock, OrientationPort } from './orientation/types';
+export type { SplashPort } from './splash/types';
+export type { AlertButton, AlertButtonStyle, AlertPort } from './alert/types';

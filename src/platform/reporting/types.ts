@@ -9,6 +9,11 @@ export type ReportingConfig = {
   dsn: string;
   release?: string;
   environment?: string;
+  autoSessionTracking: boolean;
+  /** How many levels of nesting of attached data, such as the store state, are written out. */
+  normalizeDepth: number;
+  /** Tags added to every event just before it is sent; the event waits for them. */
+  tagsForEvent?: () => Promise<Record<string, string>>;
 };
 
 export type ReportedError = { name: string; message: string };

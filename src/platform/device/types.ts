@@ -1,0 +1,13 @@
+export type DevicePort = {
+  /** Free storage in bytes, as the platform computes it now. */
+  freeDiskStorage(): Promise<number>;
+  /** Free storage in bytes by the platform's older way of computing it. */
+  freeDiskStorageOld(): Promise<number>;
+  applicationName(): string;
+  /** The version text, such as "1.0.0". */
+  version(): string;
+  buildNumber(): string;
+  bundleId(): string;
+  /** "android", "ios", "web" or "node". */
+  osName(): string;
+};

@@ -1,0 +1,13 @@
+/** The permission service's answers that the app tells apart. */
+export type PermissionStatus = 'unavailable' | 'denied' | 'blocked' | 'granted' | 'limited';
+
+export type PermissionPlatform = 'IOS' | 'ANDROID';
+
+export type PermissionsPort = {
+  /** The current status, without prompting the user. */
+  check(platform: PermissionPlatform, name: string): Promise<PermissionStatus>;
+  /** Asks the user (the system's prompt) and gives the answer. */
+  request(platform: PermissionPlatform, name: string): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+};
