@@ -14,5 +14,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'app.mirevale', supportsTablet: true },
   android: { package: 'app.mirevale' },
   web: { bundler: 'metro', name: 'Mirevale' },
-  extra: Object.fromEntries(ENV_KEYS.map((key) => [key, process.env[key] ?? ''])),
+  extra: {
+    ...Object.fromEntries(ENV_KEYS.map((key) => [key, process.env[key] ?? ''])),
+    // Set only for the build that the browser tests drive.
+    MIREVALE_TEST_HOOKS: process.env.MIREVALE_TEST_HOOKS ?? '',
+  },
 });

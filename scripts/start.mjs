@@ -1,23 +1,28 @@
-// Installs what is missing, then runs the development service in the foreground. It prints its
-// address, the settings to give the app, and the demonstration user's credentials.
+// Installs what is missing, builds the web app, then runs the development service in the
+// foreground serving it: http://127.0.0.1:8080 unless PORT says otherwise.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { setup } from './setup.mjs';
+import { buildWeb } from './webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 1 to 65535, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+const origin = `http://127.0.0.1:${port}`;
+
 setup();
-console.log('\nStarting the development service. The web app is not built yet, so its address');
-console.log('shows a placeholder page; the service API, sign-in pages and dashboard all run.\n');
+const webDir = buildWeb({ origin });
+console.log(`\nStarting the development service; open ${origin} in a browser.\n`);
 const service = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),
-  ['server/main.ts', ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
+  ['server/main.ts', '--host', '127.0.0.1', '--port', String(port), '--web-dir', webDir],
+  { cwd: root, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

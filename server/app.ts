@@ -16,6 +16,13 @@ export const API_PATH = '/api';
 
 export function createApp(service: Service): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  // Cross-origin isolation lets the web app use shared memory, which the multi-thread FFmpeg
+  // core needs; everything the app loads comes from this one origin, so nothing is shut out.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+    c.res.headers.set('Cross-Origin-Embedder-Policy', 'require-corp');
+  });
   app.route(API_PATH, uploadAddressRoutes(service));
   app.route(API_PATH, registrationRoutes(service));
   app.route(API_PATH, envelopeRoutes(service));

@@ -162,6 +162,15 @@ describe('the web app at /', () => {
       expect(raw).not.toContain('SQLite format');
       const script = await fetch(`${server.url}/_expo/static/entry.js`);
       expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+      // The page and what it loads are cross-origin isolated, or shared memory is refused.
+      for (const path of ['/', '/_expo/static/entry.js', '/api/consults/upload/x']) {
+        const answer = await fetch(`${server.url}${path}`);
+        expect([path, answer.headers.get('cross-origin-opener-policy')]).toEqual([
+          path,
+          'same-origin',
+        ]);
+        expect(answer.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+      }
     } finally {
       await server.stop();
       await rm(dataDir, { recursive: true, force: true });

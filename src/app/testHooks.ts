@@ -1,14 +1,68 @@
+import { makeNewConsultation, pathForVideo } from '../core/model';
+import {
+  createConsultation,
+  login,
+  setConsultationDurationForPath,
+  type RootState,
+} from '../core/store';
+import { all, takeEvery, type Action } from '../pipeline/runtime';
+import { buildConfig } from '../platform/buildConfig';
+import { reporting } from '../platform/reporting';
 import type { AppStore } from './store';
 
-// Browser tests drive the app through this handle; only a build made for them has it.
-export type TestHooks = { appStore: AppStore };
+/** What the browser tests may do to the app in their build. */
+export type TestHooks = {
+  appStore: AppStore;
+  state(): RootState;
+  /** The types of the watched actions, in the order the background tasks saw them. */
+  seenActions: string[];
+  /** Starts noting every action of these types in `seenActions`. */
+  watchActions(types: readonly string[]): void;
+  signIn(jwt: string): void;
+  /** Saves a recording already in the Video folder as a consultation, as the app does. */
+  saveRecording(fileName: string, title: string): Promise<string>;
+  videoPath(name: string): string;
+  reportMessage(message: string): void;
+};
 
 declare global {
   var __mirevaleTestHooks: TestHooks | undefined;
 }
 
+function hooksFor(appStore: AppStore): TestHooks {
+  const { store, runtime } = appStore;
+  const seenActions: string[] = [];
+  return {
+    appStore,
+    state: () => store.getState(),
+    seenActions,
+    watchActions: (types) => {
+      runtime.run(function* watch() {
+        yield* all(
+          types.map((type) =>
+            takeEvery(type, function* note(action: Action) {
+              seenActions.push(action.type);
+            }),
+          ),
+        );
+      });
+    },
+    signIn: (jwt) => store.dispatch(login(jwt)),
+    saveRecording: async (fileName, title) => {
+      const consultation = makeNewConsultation({ fileName, title });
+      store.dispatch(createConsultation(consultation));
+      await store.dispatch(
+        setConsultationDurationForPath(consultation.guid, pathForVideo(fileName)),
+      );
+      return consultation.guid;
+    },
+    videoPath: (name) => pathForVideo(name),
+    reportMessage: (message) => reporting.captureMessage(message, 'info'),
+  };
+}
+
 /** Hands the browser tests the store; does nothing unless the build was made for them. */
 export function exposeTestHooks(appStore: AppStore): void {
-  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1') return;
-  globalThis.__mirevaleTestHooks = { appStore };
+  if (buildConfig.embeddedConfig().MIREVALE_TEST_HOOKS !== '1') return;
+  globalThis.__mirevaleTestHooks = hooksFor(appStore);
 }

@@ -1,0 +1,38 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import type { TestHooks } from '../../src/app/testHooks';
+
+export type DemoUser = { id: string; userName: string; password: string; apiKey: string };
+
+export function serviceUrl(): string {
+  const url = process.env.MIREVALE_E2E_URL;
+  if (!url) throw new Error('The browser tests start the development service in their set-up.');
+  return url;
+}
+
+export function demoUser(): DemoUser {
+  return JSON.parse(process.env.MIREVALE_E2E_DEMO_USER ?? '{}') as DemoUser;
+}
+
+declare global {
+  var __mirevaleTestHooks: TestHooks | undefined;
+}
+
+/** Opens the app and waits until it has its saved state back and shows its tabs. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(serviceUrl());
+  await expect(page.getByText('Record', { exact: true }).first()).toBeVisible({ timeout: 30_000 });
+}
+
+/** Signs the demonstration user in through the service's form and gives the token it ends with. */
+export async function signInToken(request: APIRequestContext): Promise<string> {
+  const user = demoUser();
+  const answer = await request.post(`${serviceUrl()}/auth/login`, {
+    form: { username: user.userName, password: user.password },
+    maxRedirects: 0,
+  });
+  const location = answer.headers().location ?? '';
+  const jwt = new URL(location, serviceUrl()).searchParams.get('jwt');
+  if (!jwt) throw new Error(`The sign-in ended without a token: ${answer.status()} ${location}`);
+  return jwt;
+}

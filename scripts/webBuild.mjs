@@ -1,0 +1,64 @@
+// Builds the web app for a development service at a given origin: the bundle made by Expo,
+// and beside it the FFmpeg library and cores that the page loads from its own origin.
+import { spawnSync } from 'node:child_process';
+import { cpSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The build-time configuration for a development service reachable at `origin`. */
+export function webBuildEnv(origin) {
+  return {
+    USE_MOCKUPS: '',
+    API_URL: `${origin}/api`,
+    BASE_URL: origin,
+    AUTH_ENTRYPOINT: '/auth/login',
+    AUTH_CALLBACK: '/auth/callback',
+    SENTRY_DSN: `${origin.replace('://', '://mirevale@')}/1`,
+    SENTRY_ENV: 'development',
+  };
+}
+
+// Served under /ffmpeg/ by the page's own origin; the adapter never asks anyone else.
+const FFMPEG_FILES = [
+  ['@ffmpeg/ffmpeg/dist/esm', 'ffmpeg'],
+  ['@ffmpeg/core/dist/esm', 'core'],
+  ['@ffmpeg/core-mt/dist/esm', 'core-mt'],
+];
+
+/**
+ * Builds into `outputDir`. `testHooks` makes a build for the browser tests, which hands them
+ * the store.
+ */
+export function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false }) {
+  console.log(`> expo export -p web (for ${origin})`);
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', outputDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        ...webBuildEnv(origin),
+        MIREVALE_TEST_HOOKS: testHooks ? '1' : '',
+        CI: '1',
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`The web build failed with exit code ${result.status}`);
+  }
+  for (const [from, to] of FFMPEG_FILES) {
+    const target = join(outputDir, 'ffmpeg', to);
+    rmSync(target, { recursive: true, force: true });
+    cpSync(join(root, 'node_modules', from), target, {
+      recursive: true,
+      filter: (path) => !path.endsWith('.d.ts') && !path.endsWith('.d.mts'),
+    });
+  }
+  return outputDir;
+}
