@@ -1,4 +1,5 @@
-// The whole check of the project: install what is missing, then lint, type check and the tests.
+// The whole check of the project: install what is missing, then lint, type check, the unit and
+// integration tests, and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,3 +22,4 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('type check', 'node', ['scripts/typecheck.mjs']);
 step('unit and integration tests', 'npx', ['jest', '--ci', ...process.argv.slice(2)]);
+step('browser tests', 'npx', ['playwright', 'test']);

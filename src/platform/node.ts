@@ -10,6 +10,12 @@ export {
   recordedReportingCalls,
 } from './reporting';
 export type { ReportingCall, StoreUpdate } from './reporting';
+export { clearOpenedURLs, openedURLs } from './linking';
+export { resetPermissions, setPermissionStatus, settingsOpenCount } from './permissions';
+export { lastKeepAwakeRequest } from './keepAwake';
+export type { KeepAwakeRequest } from './keepAwake';
+export { lastOrientationLock } from './orientation';
+export { isSplashHidden } from './splash';
 
 export type NodePlatformOptions = {
   /** Folder that plays the app's private document directory. */
