@@ -27,7 +27,6 @@ async function sizes(files: readonly string[]): Promise<{ bytes: number; gzipped
 }
 
 export async function runWebBundleBench(): Promise<void> {
-  // @ts-expect-error: a plain script of the project, without types
   const { buildWeb } = (await import('../scripts/webBuild.mjs')) as {
     buildWeb(options: { origin: string; outputDir: string }): string;
   };

@@ -95,7 +95,7 @@ function numberFrom(text: string | undefined): number | undefined {
  */
 export function optionsFromCommandLine(
   args: string[],
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   projectRoot: string,
 ): ServerOptions {
   const { values } = parseArgs({

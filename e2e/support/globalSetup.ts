@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../../server';
-// @ts-expect-error: a plain script of the project, without types
 import { buildWeb } from '../../scripts/webBuild.mjs';
 
 const root = join(__dirname, '..', '..');

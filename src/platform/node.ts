@@ -6,6 +6,8 @@ import { setAppState } from './appState';
 export { setAppState } from './appState';
 export {
   clearRecordedReportingCalls,
+  closeReporting,
+  flushReporting,
   latestReportedStoreUpdate,
   recordedReportingCalls,
 } from './reporting';
