@@ -12,6 +12,7 @@ export type {
   ConsultationStatus,
 } from './consultation';
 export { readDecimal } from './decimalText';
+export { formatBytes } from './formatBytes';
 export { errorText, HttpError, InvalidVideoFileError, toError, ZeroByteFileError } from './errors';
 export {
   getVideoFileDetails,
