@@ -1,5 +1,4 @@
-import { AppRegistry } from 'react-native';
-
 import { App } from './src/app/App';
+import { startUp } from './src/app/startUp';
 
-AppRegistry.registerComponent('MirevaleApp', () => App);
+startUp(App);

@@ -1,10 +1,112 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
+import {
+  createStore,
+  initialRootState,
+  rootReducer,
+  type Persistor,
+  type Stage,
+} from '../core/store';
+import { setAppState } from '../platform/appState';
+import { splash } from '../platform/splash';
+import { initIconLibrary } from '../ui/components';
 import { App } from './App';
+import { navigationRef } from './navigation';
+import type { AppStore } from './store';
+
+jest.mock('@fortawesome/react-native-fontawesome', () => ({
+  FontAwesomeIcon: jest.requireActual(
+    '@fortawesome/react-native-fontawesome/dist/components/FontAwesomeIcon',
+  ).default,
+}));
+// Lifecycle changes come from the settable Node adapter.
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/index.ts'));
+jest.mock('../platform/splash', () => ({
+  splash: { preventAutoHide: jest.fn(), hide: jest.fn() },
+}));
+
+let mockAppStore: AppStore | undefined;
+jest.mock('./startUp', () => ({ loadedAppStore: () => mockAppStore }));
+
+/** A store whose restore ends when the test says, recording every action type it applies. */
+function storeWithPendingRestore() {
+  const applied: string[] = [];
+  const recordTypes: Stage = () => (next) => (input) => {
+    if (typeof input !== 'function') applied.push(input.type);
+    return next(input);
+  };
+  const store = createStore({
+    reducer: rootReducer,
+    initialState: initialRootState,
+    stages: [recordTypes],
+  });
+  const listeners = new Set<() => void>();
+  let isRestored = false;
+  const persistor: Persistor = {
+    isRestored: () => isRestored,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    flush: async () => {},
+  };
+  mockAppStore = { store, persistor, runtime: undefined as never };
+  const finishRestore = () =>
+    act(() => {
+      isRestored = true;
+      listeners.forEach((listener) => listener());
+    });
+  return { applied, finishRestore };
+}
 
 describe('App', () => {
-  it('shows the app name', () => {
+  let log: jest.SpyInstance;
+  beforeAll(() => initIconLibrary());
+  beforeEach(() => {
+    act(() => setAppState('active'));
+    jest.mocked(splash.hide).mockClear();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  it('draws nothing but hides the splash screen until the restore ends, then opens on Record', () => {
+    const { finishRestore } = storeWithPendingRestore();
     render(<App />);
-    expect(screen.getByText('Mirevale')).toBeTruthy();
+
+    expect(screen.toJSON()).toBeNull();
+    expect(splash.hide).toHaveBeenCalled();
+
+    finishRestore();
+
+    expect(screen.getByText('The Record screen comes in a later version.')).toBeVisible();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Record');
+  });
+
+  it('sets a light status bar', () => {
+    storeWithPendingRestore();
+    render(<App />);
+
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ barStyle: 'light-content' });
+  });
+
+  it('answers lifecycle changes from the first showing on, before the restore has ended', () => {
+    const { applied } = storeWithPendingRestore();
+    render(<App />);
+
+    act(() => setAppState('background'));
+    act(() => setAppState('active'));
+
+    expect(applied).toEqual([
+      'consultation/CANCEL_UPLOADS',
+      'consultation/CANCEL_PROCESSING',
+      'consultation/RESET_CREATING',
+      'consultation/CANCEL_UPLOADS',
+      'consultation/RESET_CREATING',
+    ]);
+    expect(log.mock.calls).toEqual([
+      ['AppState changing from active => background'],
+      ['AppState changing from background => active'],
+    ]);
   });
 });

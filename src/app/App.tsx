@@ -1,15 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StatusBar } from 'react-native';
 
-// Stands in for the root view until navigation and the screens exist.
+import { AlertHost } from '../platform/alert';
+import { splash } from '../platform/splash';
+import { RestoreGate, StoreProvider } from '../ui/store';
+import { respondToLifecycleChange } from './lifecycle';
+import { AppNavigator } from './navigation';
+import { rootStatusBar } from './rootStatusBar';
+import { loadedAppStore } from './startUp';
+import { useAppState } from './useAppState';
+
+/** The root view: the store, then nothing until the saved state is back, then the tabs. */
 export function App() {
+  const { store, persistor } = loadedAppStore();
+  useAppState((previous, next) => respondToLifecycleChange(store.dispatch, previous, next));
+  useEffect(() => {
+    splash.hide();
+  });
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Mirevale</Text>
-    </View>
+    <>
+      <StatusBar {...rootStatusBar} />
+      <StoreProvider store={store} persistor={persistor}>
+        <RestoreGate>
+          <AppNavigator />
+        </RestoreGate>
+      </StoreProvider>
+      <AlertHost />
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  title: { color: '#fff', fontSize: 24 },
-});

@@ -1,0 +1,2 @@
+export { AppNavigator, navigationRef } from './AppNavigator';
+export type { SettingsStackParamList, TabParamList } from './types';

@@ -1,0 +1,44 @@
+export type TabBarLayout = {
+  titleFontSize: number;
+  titleMarginBottom: number;
+  /** Distance of the activity dot from the top of the tab's icon area. */
+  indicatorTop: number;
+  titlePosition: 'beside-icon' | 'below-icon';
+  /** Height of the bar above the safe-area inset; the tab bar's own height when absent. */
+  barHeight?: number;
+  /** The icon area spans the bar's height rather than the icon's. */
+  isIconAreaFullHeight: boolean;
+};
+
+// Wider than this, the tab bar takes the large layout.
+const LARGE_LAYOUT_MIN_EXCLUSIVE_WIDTH = 600;
+
+// The dot sits below the title in both layouts. Beside the icon, the title is centred in the
+// bar, so the dot's distance is measured from the top of an icon area as tall as the bar.
+const LARGE: TabBarLayout = {
+  titleFontSize: 15,
+  titleMarginBottom: 0,
+  indicatorTop: 36,
+  titlePosition: 'beside-icon',
+  isIconAreaFullHeight: true,
+};
+// Below the icon, the tab bar's own height (49) has no room for the space under the title,
+// which would push the title out of the bar.
+const SMALL: TabBarLayout = {
+  titleFontSize: 11,
+  titleMarginBottom: 7,
+  indicatorTop: 43,
+  titlePosition: 'below-icon',
+  barHeight: 49 + 7,
+  isIconAreaFullHeight: false,
+};
+
+/** The tab bar's layout for a window width; taken again at each drawing to follow rotation. */
+export function tabBarLayout(windowWidth: number): TabBarLayout {
+  return windowWidth > LARGE_LAYOUT_MIN_EXCLUSIVE_WIDTH ? LARGE : SMALL;
+}
+
+/** Whether a route's parameters leave the tab bar shown: only `tabBarVisible: false` hides it. */
+export function isTabBarVisible(params: object | undefined): boolean {
+  return !(params && 'tabBarVisible' in params && params.tabBarVisible === false);
+}

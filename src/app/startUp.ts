@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+import { LogBox } from 'react-native';
+
+import { splash } from '../platform/splash';
+import { initIconLibrary } from '../ui/components';
+import { loadEnv } from './env';
+import { initSentry } from './initSentry';
+import { registerRootView } from './registerRootView';
+import { initStore, type AppStore } from './store';
+import { exposeTestHooks } from './testHooks';
+
+export const ROOT_VIEW_NAME = 'MirevaleApp';
+
+// Development-console noise from two libraries that the app cannot act on: the camera warns
+// whenever its flash mode is updated, and the file-transfer library's units require each other.
+const IGNORED_WARNINGS = [/flash ?mode/i, /Require cycle:.*(transfer|upload)/i];
+
+let appStore: AppStore | undefined;
+
+/**
+ * Brings the app's services up in their order and registers the root view; once per process.
+ * The UUID generator needs no step of its own: the random port already draws on the platform's
+ * strong source.
+ */
+export function startUp(rootView: ComponentType): AppStore {
+  if (appStore) return appStore;
+  splash.preventAutoHide();
+  loadEnv();
+  initIconLibrary();
+  initSentry();
+  appStore = initStore();
+  exposeTestHooks(appStore);
+  registerRootView(ROOT_VIEW_NAME, rootView);
+  LogBox.ignoreLogs(IGNORED_WARNINGS);
+  return appStore;
+}
+
+/** The store made at start-up, which the root view keeps for the life of the process. */
+export function loadedAppStore(): AppStore {
+  if (!appStore) throw new Error('The root view was drawn before start-up made the store.');
+  return appStore;
+}

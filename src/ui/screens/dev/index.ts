@@ -1,0 +1,2 @@
+export { DevSettingsScreen } from './DevSettingsScreen';
+export { DevVideoScreen } from './DevVideoScreen';

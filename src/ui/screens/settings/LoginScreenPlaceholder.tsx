@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function LoginScreenPlaceholder() {
+  return <ScreenPlaceholder note="Signing in comes in a later version." />;
+}

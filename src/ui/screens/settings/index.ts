@@ -1,0 +1,2 @@
+export { LoginScreenPlaceholder } from './LoginScreenPlaceholder';
+export { SettingsScreen } from './SettingsScreen';
