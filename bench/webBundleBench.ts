@@ -27,7 +27,7 @@ async function sizes(files: readonly string[]): Promise<{ bytes: number; gzipped
 }
 
 export async function runWebBundleBench(): Promise<void> {
-  const { buildWeb } = (await import('../scripts/webBuild.mjs')) as {
+  const { buildWeb } = (await import('../scripts/webBuild.cjs')) as {
     buildWeb(options: { origin: string; outputDir: string }): string;
   };
   const outputDir = await mkdtemp(join(tmpdir(), 'mirevale-bundle-'));

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { setup } from './setup.mjs';
-import { buildWeb } from './webBuild.mjs';
+import webBuild from './webBuild.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,7 +17,7 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 const origin = `http://127.0.0.1:${port}`;
 
 setup();
-const webDir = buildWeb({ origin });
+const webDir = webBuild.buildWeb({ origin });
 console.log(`\nStarting the development service; open ${origin} in a browser.\n`);
 const service = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),

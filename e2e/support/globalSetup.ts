@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../../server';
-import { buildWeb } from '../../scripts/webBuild.mjs';
+import { buildWeb } from '../../scripts/webBuild.cjs';
 
 const root = join(__dirname, '..', '..');
 

@@ -1,14 +1,14 @@
 // Builds the web app for a development service at a given origin: the bundle made by Expo,
 // and beside it the FFmpeg library and cores that the page loads from its own origin.
-import { spawnSync } from 'node:child_process';
-import { cpSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// CommonJS, so that the start script, the browser tests' set-up and the bench all load it as it is.
+const { spawnSync } = require('node:child_process');
+const { cpSync, rmSync } = require('node:fs');
+const { join } = require('node:path');
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(__dirname, '..');
 
 /** The build-time configuration for a development service reachable at `origin`. */
-export function webBuildEnv(origin) {
+function webBuildEnv(origin) {
   return {
     USE_MOCKUPS: '',
     API_URL: `${origin}/api`,
@@ -31,7 +31,7 @@ const FFMPEG_FILES = [
  * Builds into `outputDir`. `testHooks` makes a build for the browser tests, which hands them
  * the store.
  */
-export function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false }) {
+function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false }) {
   console.log(`> expo export -p web (for ${origin})`);
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
@@ -62,3 +62,5 @@ export function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = f
   }
   return outputDir;
 }
+
+module.exports = { buildWeb, webBuildEnv };
