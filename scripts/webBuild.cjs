@@ -35,7 +35,9 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
   console.log(`> expo export -p web (for ${origin})`);
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', outputDir],
+    // Metro keeps the embedded configuration in its transform cache, so a build for another
+    // address would otherwise carry the last one's.
+    ['export', '-p', 'web', '--output-dir', outputDir, '--clear'],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],

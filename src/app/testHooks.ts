@@ -7,8 +7,10 @@ import {
 } from '../core/store';
 import { all, takeEvery, type Action } from '../pipeline/runtime';
 import { buildConfig } from '../platform/buildConfig';
+import { files } from '../platform/files';
 import { reporting } from '../platform/reporting';
 import type { AppStore } from './store';
+import { writeTestFile } from './testFileWriter';
 
 /** What the browser tests may do to the app in their build. */
 export type TestHooks = {
@@ -22,6 +24,8 @@ export type TestHooks = {
   /** Saves a recording already in the Video folder as a consultation, as the app does. */
   saveRecording(fileName: string, title: string): Promise<string>;
   videoPath(name: string): string;
+  /** Stores bytes at a full path of the app's storage, as the camera stores a recording. */
+  writeFile(path: string, data: Blob): Promise<void>;
   reportMessage(message: string): void;
 };
 
@@ -57,6 +61,10 @@ function hooksFor(appStore: AppStore): TestHooks {
       return consultation.guid;
     },
     videoPath: (name) => pathForVideo(name),
+    writeFile: async (path, data) => {
+      await files.makeDirectory(path.slice(0, path.lastIndexOf('/')));
+      await writeTestFile(path, data);
+    },
     reportMessage: (message) => reporting.captureMessage(message, 'info'),
   };
 }
