@@ -2,10 +2,12 @@ import { runStoreBench } from './storeBench';
 import { runTranscodeBench } from './transcodeBench';
 import { runUploadBench } from './uploadBench';
 import { runWebBundleBench } from './webBundleBench';
+import { runWebTranscodeBench } from './webTranscodeBench';
 
 async function main() {
   await runStoreBench();
   await runTranscodeBench();
+  await runWebTranscodeBench();
   await runUploadBench();
   await runWebBundleBench();
 }

@@ -7,6 +7,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -25,14 +26,32 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 // What a page needs for SharedArrayBuffer, and so for the multi-thread FFmpeg core.
-const ISOLATION_HEADERS = {
+const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/** The web adapters and the stored-file helpers they share, as the tests find them on window. */
+export const WEB_ADAPTERS = {
+  files: 'src/platform/files',
+  http: 'src/platform/http',
+  ffmpeg: 'src/platform/ffmpeg',
+  opfs: 'src/platform/files/web/opfs',
+};
+
+export type WebAdapters = {
+  files: typeof import('../../src/platform/files/index.web');
+  http: typeof import('../../src/platform/http/index.web');
+  ffmpeg: typeof import('../../src/platform/ffmpeg/index.web');
+  opfs: typeof import('../../src/platform/files/web/opfs');
+};
+
 export type AdapterPageOptions = {
-  /** Global name to module path (from the project's root); each module's exports go on window. */
-  modules: Readonly<Record<string, string>>;
+  /**
+   * Global name to module path from the project's root (a folder resolves to its index file);
+   * each module's exports go on window under its name. The web adapters when not given.
+   */
+  modules?: Readonly<Record<string, string>>;
   /** Sends the headers that isolate the page; without them the page has no SharedArrayBuffer. */
   isCrossOriginIsolated?: boolean;
   /** URL path to local file, served as it is: clips for the page to fetch. */
@@ -45,13 +64,21 @@ export type AdapterPage = {
   /** The page, such as "http://127.0.0.1:41234/". */
   url: string;
   origin: string;
+  /** The path of every request received, oldest first. */
+  readonly requestedPaths: readonly string[];
+  /** Opens the page and waits until its modules are on window. */
+  open(page: Page): Promise<void>;
   close(): Promise<void>;
 };
 
 async function bundle(modules: Readonly<Record<string, string>>): Promise<string> {
   const names = Object.keys(modules);
   const contents = [
-    ...names.map((name, index) => `import * as m${index} from ${JSON.stringify(modules[name])};`),
+    ...names.map((name, index) => {
+      const path = modules[name] ?? '';
+      const source = path.startsWith('/') || path.startsWith('.') ? path : `./${path}`;
+      return `import * as m${index} from ${JSON.stringify(source)};`;
+    }),
     ...names.map((name, index) => `globalThis[${JSON.stringify(name)}] = m${index};`),
   ].join('\n');
   const result = await build({
@@ -76,7 +103,12 @@ const PAGE = `<!doctype html>
 
 // The folder's file for a URL path, or nothing for a path that climbs out of it.
 function fileInside(folder: string, relative: string): string | undefined {
-  const path = normalize(join(folder, decodeURIComponent(relative)));
+  let path: string;
+  try {
+    path = normalize(join(folder, decodeURIComponent(relative)));
+  } catch {
+    return undefined;
+  }
   return path.startsWith(folder + sep) ? path : undefined;
 }
 
@@ -93,17 +125,19 @@ async function sendFile(response: ServerResponse, path: string | undefined): Pro
   createReadStream(path).pipe(response);
 }
 
-export async function startAdapterPage(options: AdapterPageOptions): Promise<AdapterPage> {
-  const script = await bundle(options.modules);
+export async function startAdapterPage(options: AdapterPageOptions = {}): Promise<AdapterPage> {
+  const script = await bundle(options.modules ?? WEB_ADAPTERS);
   const headers = options.isCrossOriginIsolated === false ? {} : ISOLATION_HEADERS;
   const served = new Map(
     Object.entries(options.files ?? {}).map(([urlPath, path]) => [urlPath, resolve(path)]),
   );
 
+  const requestedPaths: string[] = [];
   const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://page').pathname;
+    requestedPaths.push(path);
     for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
     if (options.onRequest?.(request, response)) return;
-    const path = new URL(request.url ?? '/', 'http://page').pathname;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
     } else if (path === '/') {
@@ -120,13 +154,47 @@ export async function startAdapterPage(options: AdapterPageOptions): Promise<Ada
   });
   await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const names = Object.keys(options.modules ?? WEB_ADAPTERS);
   return {
     url: `${origin}/`,
     origin,
+    requestedPaths,
+    async open(page) {
+      await page.goto(`${origin}/`);
+      await page.waitForFunction((globals) => globals.every((name) => name in globalThis), names);
+    },
     close: () =>
       new Promise((resolveClose) => {
         server.closeAllConnections();
         server.close(() => resolveClose());
       }),
   };
+}
+
+/** Fetches a file that the page's server serves and stores it at a path of the app's storage. */
+export async function storeServedFile(page: Page, urlPath: string, path: string): Promise<void> {
+  await page.evaluate(
+    async ([from, to]) => {
+      const { opfs } = globalThis as unknown as WebAdapters;
+      const answer = await fetch(from);
+      if (!answer.ok) throw new Error(`${from} answered ${answer.status}`);
+      await opfs.makeDirectoryAt(to.slice(0, to.lastIndexOf('/')));
+      await opfs.writeFileAt(to, await answer.blob());
+    },
+    [urlPath, path] as const,
+  );
+}
+
+/** The bytes of a stored file, read back from the page. */
+export async function readStoredFile(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (from) => {
+    const { opfs } = globalThis as unknown as WebAdapters;
+    const bytes = new Uint8Array(await (await opfs.fileForPath(from)).arrayBuffer());
+    let text = '';
+    for (let start = 0; start < bytes.length; start += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    }
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, 'base64');
 }

@@ -1,0 +1,245 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { transcodeArguments } from '../../src/pipeline';
+import { makeClip } from '../../src/testing';
+import {
+  readStoredFile,
+  startAdapterPage,
+  storeServedFile,
+  type AdapterPage,
+  type WebAdapters,
+} from '../support/adapterPage';
+
+const run = promisify(execFile);
+
+const VIDEO = '/documents/Video/';
+const CLIP = `${VIDEO}clip.mov`;
+const OUTPUT = `${VIDEO}clip.mp4`;
+
+type Heard = { code: number; statistics: { time?: number }[]; last?: { time?: number } };
+
+let folder: string;
+const clips: Record<string, string> = {};
+
+test.beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'mirevale-e2e-ffmpeg-'));
+  clips['/clips/clip.mov'] = join(folder, 'clip.mov');
+  clips['/clips/long.mov'] = join(folder, 'long.mov');
+  clips['/clips/notmedia.mov'] = join(folder, 'notmedia.mov');
+  await makeClip(clips['/clips/clip.mov'], { seconds: 2 });
+  await makeClip(clips['/clips/long.mov'], { seconds: 20, width: 640, height: 480 });
+  await writeFile(clips['/clips/notmedia.mov'], 'a'.repeat(1001));
+});
+test.afterAll(() => rm(folder, { recursive: true, force: true }));
+
+async function nativeProbe(path: string) {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_format',
+    '-show_streams',
+    path,
+  ]);
+  return JSON.parse(stdout) as {
+    format: { format_name: string; duration: string };
+    streams: { codec_name: string }[];
+  };
+}
+
+/** Runs the arguments through the page's adapter, keeping every statistics record it hears. */
+function execute(page: Page, args: readonly string[], shouldCancelOnFirst = false) {
+  return page.evaluate(
+    async ([all, shouldCancel]) => {
+      const { ffmpeg } = (globalThis as unknown as WebAdapters).ffmpeg;
+      const statistics: { time?: number }[] = [];
+      let cancelling: Promise<void> | undefined;
+      ffmpeg.resetStatistics();
+      ffmpeg.setStatisticsCallback((record) => {
+        statistics.push({ ...record });
+        if (shouldCancel) cancelling ??= ffmpeg.cancel();
+      });
+      const code = await ffmpeg.execute(all);
+      await cancelling;
+      // Anything a cancelled run still sends would come in now.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const last = ffmpeg.lastStatistics();
+      return { code, statistics, last: last && { ...last } } satisfies Heard;
+    },
+    [args, shouldCancelOnFirst] as const,
+  );
+}
+
+async function expectPlayableMp4(page: Page, path: string, seconds: number): Promise<void> {
+  const local = join(folder, `read-back-${Date.now()}.mp4`);
+  await writeFile(local, await readStoredFile(page, path));
+  const { format, streams } = await nativeProbe(local);
+  expect(format.format_name).toContain('mp4');
+  expect(streams.map(({ codec_name }) => codec_name).sort()).toEqual(['aac', 'h264']);
+  expect(Number(format.duration)).toBeCloseTo(seconds, 0);
+}
+
+function listVideo(page: Page): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    const names = await (globalThis as unknown as WebAdapters).files.files.readDirectory(path);
+    return names.sort();
+  }, VIDEO);
+}
+
+test.describe('the FFmpeg port on ffmpeg.wasm, in an isolated page', () => {
+  let adapterPage: AdapterPage;
+  const warnings: string[] = [];
+
+  test.beforeAll(async () => {
+    adapterPage = await startAdapterPage({ files: clips });
+  });
+  test.afterAll(() => adapterPage.close());
+  test.beforeEach(async ({ page }) => {
+    warnings.length = 0;
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await adapterPage.open(page);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await storeServedFile(page, '/clips/clip.mov', CLIP);
+  });
+
+  test('probes a stored clip: duration and size as decimal texts', async ({ page }) => {
+    const answer = await page.evaluate(
+      (path) => (globalThis as unknown as WebAdapters).ffmpeg.ffmpeg.probe(path),
+      CLIP,
+    );
+    const native = await nativeProbe(clips['/clips/clip.mov']!);
+    expect(answer).toEqual({
+      duration: expect.stringMatching(/^\d+\.\d+$/),
+      size: String((await stat(clips['/clips/clip.mov']!)).size),
+    });
+    expect(Number(answer.duration)).toBeCloseTo(Number(native.format.duration), 2);
+  });
+
+  test('fails the probe of a missing file and of a file that is not media', async ({ page }) => {
+    await storeServedFile(page, '/clips/notmedia.mov', `${VIDEO}notmedia.mov`);
+    const failures = await page.evaluate(
+      async (paths) => {
+        const { ffmpeg } = (globalThis as unknown as WebAdapters).ffmpeg;
+        return Promise.all(
+          paths.map((path) =>
+            ffmpeg.probe(path).then(
+              () => 'probed',
+              (error: Error) => error.message,
+            ),
+          ),
+        );
+      },
+      [`${VIDEO}gone.mov`, `${VIDEO}notmedia.mov`],
+    );
+    expect(failures).toEqual([
+      expect.stringMatching(/^ffprobe could not read \/documents\/Video\/gone\.mov: ENOENT/),
+      expect.stringMatching(
+        /^ffprobe could not read \/documents\/Video\/notmedia\.mov: .*\/documents\/Video\/notmedia\.mov/,
+      ),
+    ]);
+  });
+
+  test("transcodes with the app's argument list on the multi-thread core, with statistics in ms", async ({
+    page,
+  }) => {
+    // The second run on the same engine hears what the first one left behind, if anything.
+    for (const round of [1, 2]) {
+      const { code, statistics, last } = await execute(page, transcodeArguments(CLIP, OUTPUT));
+
+      expect(code, `round ${round}`).toBe(0);
+      expect(statistics.length).toBeGreaterThan(0);
+      const times = statistics.map(({ time }) => time ?? 0);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(Math.min(...times)).toBeGreaterThanOrEqual(0);
+      // A 2 s clip: its output time reaches about 2000 ms, neither seconds nor microseconds.
+      expect(Math.max(...times)).toBeGreaterThan(1500);
+      expect(Math.max(...times)).toBeLessThan(2500);
+      expect(last).toEqual(statistics.at(-1));
+
+      await expectPlayableMp4(page, OUTPUT, 2);
+    }
+    // The input is as it was, and nothing else was left behind.
+    expect(await listVideo(page)).toEqual(['clip.mov', 'clip.mp4']);
+    expect(adapterPage.requestedPaths).toContain('/ffmpeg/core-mt/ffmpeg-core.wasm');
+    expect(warnings).toEqual([]);
+  });
+
+  test('gives a non-zero exit code for an input that is missing or not media', async ({ page }) => {
+    await storeServedFile(page, '/clips/notmedia.mov', `${VIDEO}notmedia.mov`);
+    for (const input of [`${VIDEO}gone.mov`, `${VIDEO}notmedia.mov`]) {
+      const { code } = await execute(page, transcodeArguments(input, OUTPUT));
+      expect(code).not.toBe(0);
+      expect(code).not.toBe(255);
+    }
+    expect(await listVideo(page)).toEqual(['clip.mov', 'notmedia.mov']);
+  });
+
+  test('cancels a running transcode: 255, nothing more reported, and the next run works', async ({
+    page,
+  }) => {
+    await storeServedFile(page, '/clips/long.mov', `${VIDEO}long.mov`);
+    const slowArgs = ['-i', `${VIDEO}long.mov`, '-vcodec', 'libx264', '-preset', 'veryslow'];
+    const cancelled = await execute(page, [...slowArgs, `${VIDEO}long.mp4`, '-y'], true);
+
+    expect(cancelled.code).toBe(255);
+    expect(cancelled.statistics).toHaveLength(1);
+    expect(cancelled.last).toEqual(cancelled.statistics[0]);
+    expect(await listVideo(page)).toEqual(['clip.mov', 'long.mov']);
+
+    const next = await execute(page, transcodeArguments(CLIP, OUTPUT));
+    expect(next.code).toBe(0);
+    await expectPlayableMp4(page, OUTPUT, 2);
+  });
+
+  test('answers a cancel when nothing runs', async ({ page }) => {
+    const answer = await page.evaluate(() =>
+      (globalThis as unknown as WebAdapters).ffmpeg.ffmpeg.cancel().then(() => 'done'),
+    );
+    expect(answer).toBe('done');
+  });
+
+  test('runs again on the single-thread core when the multi-thread core makes no progress', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // More filter threads than the core's pool of workers hold: the run waits for ever.
+    const { code } = await execute(page, [
+      '-filter_threads',
+      '32',
+      ...transcodeArguments(CLIP, OUTPUT),
+    ]);
+    expect(code).toBe(0);
+    expect(warnings).toEqual([expect.stringContaining('no progress on the multi-thread core')]);
+    await expectPlayableMp4(page, OUTPUT, 2);
+  });
+});
+
+test.describe('the FFmpeg port in a page without cross-origin isolation', () => {
+  let adapterPage: AdapterPage;
+
+  test.beforeAll(async () => {
+    adapterPage = await startAdapterPage({ files: clips, isCrossOriginIsolated: false });
+  });
+  test.afterAll(() => adapterPage.close());
+
+  test('transcodes on the single-thread core', async ({ page }) => {
+    await adapterPage.open(page);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+    await storeServedFile(page, '/clips/clip.mov', CLIP);
+
+    const { code, statistics } = await execute(page, transcodeArguments(CLIP, OUTPUT));
+
+    expect(code).toBe(0);
+    expect(statistics.length).toBeGreaterThan(0);
+    await expectPlayableMp4(page, OUTPUT, 2);
+    expect(adapterPage.requestedPaths.filter((path) => path.includes('core-mt'))).toEqual([]);
+  });
+});

@@ -1,0 +1,124 @@
+import { fileForPath } from '../files/web/opfs';
+import type { FileUpload, FileUploadRequest, HttpPort, HttpRequest, HttpResponse } from './types';
+
+export type {
+  FileUpload,
+  FileUploadRequest,
+  HttpMethod,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+} from './types';
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
+let timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** Sets the time-out of every later request; the default again when given nothing. */
+export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
+  timeoutMs = ms;
+}
+
+function timeoutError(message: string): Error {
+  return Object.assign(new Error(message), { name: 'TimeoutError' });
+}
+
+function cancelledError(): Error {
+  return Object.assign(new Error('Upload cancelled'), { name: 'AbortError' });
+}
+
+// The browser tells a page nothing about why a request failed, so that it cannot probe the
+// network; "Failed to fetch" is all there is.
+function networkFailure(detail: string, cause?: unknown): Error {
+  return new Error(`Network request failed: ${detail}`, { cause });
+}
+
+async function request({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
+  const limit = timeoutMs;
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(timeoutError(`No answer within ${limit} ms`)),
+    limit,
+  );
+  try {
+    const response = await fetch(url, { method, headers, body, signal: controller.signal });
+    // The body is read here, under the time-out, so that parsing it can never wait.
+    const text = await response.text();
+    return {
+      status: response.status,
+      isOk: response.ok,
+      json: async () => JSON.parse(text) as unknown,
+    };
+  } catch (failure) {
+    if (controller.signal.aborted) throw controller.signal.reason;
+    throw networkFailure(failure instanceof Error ? failure.message : String(failure), failure);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// XMLHttpRequest rather than fetch: only it tells how much of a request body has gone out.
+function uploadFile({
+  url,
+  path,
+  headers,
+  progressIntervalMs,
+  onProgress,
+}: FileUploadRequest): FileUpload {
+  const limit = timeoutMs;
+  let stopReason: Error | undefined;
+  let stopSending: (() => void) | undefined;
+
+  const stop = (reason: Error) => {
+    stopReason ??= reason;
+    stopSending?.();
+  };
+
+  const result = (async () => {
+    // Relative to nothing, as on every other target: a missing address must not mean this page.
+    new URL(url);
+    const file = await fileForPath(path);
+    if (stopReason) throw stopReason;
+    return new Promise<{ status: number }>((resolve, reject) => {
+      const outgoing = new XMLHttpRequest();
+      let stallTimer: ReturnType<typeof setTimeout> | undefined;
+      // A large file may take longer than any fixed limit, so only a stall counts.
+      const watchForStall = () => {
+        clearTimeout(stallTimer);
+        stallTimer = setTimeout(() => stop(timeoutError(`No progress for ${limit} ms`)), limit);
+      };
+      const settle = (settleWith: () => void) => {
+        clearTimeout(stallTimer);
+        stopSending = undefined;
+        settleWith();
+      };
+      stopSending = () => {
+        outgoing.abort();
+        settle(() => reject(stopReason));
+      };
+
+      let lastNotified = Date.now();
+      outgoing.upload.onprogress = (event) => {
+        watchForStall();
+        const now = Date.now();
+        if (now - lastNotified >= progressIntervalMs) {
+          lastNotified = now;
+          onProgress(event.loaded, file.size);
+        }
+      };
+      outgoing.onprogress = watchForStall;
+      outgoing.onload = () => settle(() => resolve({ status: outgoing.status }));
+      outgoing.onerror = () => settle(() => reject(networkFailure('no answer')));
+
+      outgoing.open('PUT', url);
+      for (const [name, value] of Object.entries(headers)) outgoing.setRequestHeader(name, value);
+      watchForStall();
+      // The stored file goes as the body: the browser streams it from storage.
+      outgoing.send(file);
+    });
+  })();
+
+  return { result, cancel: () => stop(cancelledError()) };
+}
+
+export const http: HttpPort = { request, uploadFile };
