@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { request as sendHttp, type ClientRequest } from 'node:http';
 import { request as sendHttps } from 'node:https';
 
+import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import type { FileUpload, FileUploadRequest, HttpPort, HttpRequest, HttpResponse } from './types';
 
 export type {
@@ -14,18 +15,7 @@ export type {
   HttpResponse,
 } from './types';
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
-
-let timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-
-/** Sets the time-out of every later request; the default again when given nothing. */
-export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
-  timeoutMs = ms;
-}
-
-function timeoutError(message: string): Error {
-  return Object.assign(new Error(message), { name: 'TimeoutError' });
-}
+export { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './requestTimeout';
 
 function messageOf(failure: unknown): string | undefined {
   const message = (failure as { message?: unknown } | null | undefined)?.message;
@@ -40,7 +30,7 @@ function networkFailure(failure: unknown): Error {
 }
 
 async function request({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
-  const limit = timeoutMs;
+  const limit = requestTimeoutMs();
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(timeoutError(`No answer within ${limit} ms`)),
@@ -69,7 +59,7 @@ function uploadFile({
   progressIntervalMs,
   onProgress,
 }: FileUploadRequest): FileUpload {
-  const limit = timeoutMs;
+  const limit = requestTimeoutMs();
   let stopReason: Error | undefined;
   let inFlight: ClientRequest | undefined;
 

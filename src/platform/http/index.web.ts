@@ -1,4 +1,5 @@
 import { fileForPath } from '../files/web/opfs';
+import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import type { FileUpload, FileUploadRequest, HttpPort, HttpRequest, HttpResponse } from './types';
 
 export type {
@@ -10,18 +11,7 @@ export type {
   HttpResponse,
 } from './types';
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
-
-let timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-
-/** Sets the time-out of every later request; the default again when given nothing. */
-export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
-  timeoutMs = ms;
-}
-
-function timeoutError(message: string): Error {
-  return Object.assign(new Error(message), { name: 'TimeoutError' });
-}
+export { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './requestTimeout';
 
 function cancelledError(): Error {
   return Object.assign(new Error('Upload cancelled'), { name: 'AbortError' });
@@ -34,7 +24,7 @@ function networkFailure(detail: string, cause?: unknown): Error {
 }
 
 async function request({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
-  const limit = timeoutMs;
+  const limit = requestTimeoutMs();
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(timeoutError(`No answer within ${limit} ms`)),
@@ -65,7 +55,7 @@ function uploadFile({
   progressIntervalMs,
   onProgress,
 }: FileUploadRequest): FileUpload {
-  const limit = timeoutMs;
+  const limit = requestTimeoutMs();
   let stopReason: Error | undefined;
   let stopSending: (() => void) | undefined;
 
