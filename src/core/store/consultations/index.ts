@@ -4,3 +4,5 @@ export { deleteVideoFile, devMakeBadFiles, setConsultationDurationForPath } from
 export { MOCK_CONSULTATIONS } from './mocks';
 export { consultationsReducer, initialConsultationsState } from './reducer';
 export type { ConsultationsById, ConsultationsState } from './reducer';
+export { recordMap, withoutRecord, withRecord } from './recordMap';
+export type { RecordMap } from './recordMap';

@@ -288,6 +288,24 @@ describe('order of records', () => {
     expect(Object.keys(readded.byId)).toEqual(['two', 'one']);
   });
 
+  it('leaves every earlier state as it was', () => {
+    const [one, two] = ['one', 'two'].map((guid) => makeNewConsultation({ guid }));
+    const earlier = deepFreeze(
+      apply(stateWith(), createConsultation(one!), createConsultation(two!)),
+    );
+    const saved = JSON.stringify(earlier);
+    const later = apply(
+      earlier,
+      processConsultationProgress('one', 50),
+      deleteConsultation('two'),
+      createConsultation(makeNewConsultation({ guid: 'three' })),
+      createConsultation(makeNewConsultation({ guid: 'two', title: 'again' })),
+    );
+    expect(JSON.stringify(earlier)).toBe(saved);
+    expect(Object.keys(later.byId)).toEqual(['one', 'three', 'two']);
+    expect(later.byId.one?.processingProgress).toBe(50);
+  });
+
   it('removes a guid from the list even when the map lacks its record', () => {
     const before = deepFreeze({ byId: {}, allIds: ['x', 'y', 'x'] });
     const after = consultationsReducer(before, deleteConsultation('x'));

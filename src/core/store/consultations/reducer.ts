@@ -8,8 +8,9 @@ import {
 import type { Action } from '../types';
 import * as types from './actionTypes';
 import { MOCK_CONSULTATIONS } from './mocks';
+import { recordMap, recordOf, withoutRecord, withRecord, type RecordMap } from './recordMap';
 
-export type ConsultationsById = Readonly<Record<string, Consultation>>;
+export type ConsultationsById = RecordMap<Consultation>;
 
 export type ConsultationsState = {
   /** Every record, iterating in creation order (oldest first). */
@@ -18,7 +19,7 @@ export type ConsultationsState = {
   allIds: readonly string[];
 };
 
-export const initialConsultationsState: ConsultationsState = { byId: {}, allIds: [] };
+export const initialConsultationsState: ConsultationsState = { byId: recordMap([]), allIds: [] };
 
 /** A record keeps at most this many error entries, the most recent ones. */
 const MAX_ERROR_ENTRIES = 11;
@@ -62,21 +63,17 @@ function guidOf(action: Action): string | undefined {
   return typeof payload?.guid === 'string' ? payload.guid : undefined;
 }
 
-function hasRecord(byId: ConsultationsById, guid: string | undefined): guid is string {
-  return guid !== undefined && Object.prototype.hasOwnProperty.call(byId, guid);
-}
-
 /** The map with the record under `guid` changed; the very same map when nothing differs. */
 function update(
   byId: ConsultationsById,
   guid: string,
   changes: Partial<Consultation>,
 ): ConsultationsById {
-  const record = byId[guid] as Consultation;
+  const record = recordOf(byId, guid) as Consultation;
   const isUnchanged = (Object.keys(changes) as (keyof Consultation)[]).every((field) =>
     Object.is(record[field], changes[field]),
   );
-  return isUnchanged ? byId : { ...byId, [guid]: { ...record, ...changes } };
+  return isUnchanged ? byId : withRecord(byId, guid, { ...record, ...changes });
 }
 
 function withError(
@@ -95,7 +92,7 @@ function statusCodeOf(error: unknown): unknown {
 }
 
 function freshMocks(): ConsultationsById {
-  return Object.fromEntries(
+  return recordMap(
     Object.values(MOCK_CONSULTATIONS).map((record) => [
       record.guid,
       { ...record, errors: record.errors.map((entry) => ({ ...entry })) },
@@ -105,8 +102,8 @@ function freshMocks(): ConsultationsById {
 
 function byIdReducer(byId: ConsultationsById, action: Action): ConsultationsById {
   const guid = guidOf(action);
-  if (GUARDED_TYPES.has(action.type) && !hasRecord(byId, guid)) return byId;
-  const record = guid === undefined ? undefined : byId[guid];
+  const record = guid === undefined ? undefined : recordOf(byId, guid);
+  if (record === undefined && GUARDED_TYPES.has(action.type)) return byId;
   if (record?.status === consultationStatus.finished && LATE_RESULT_TYPES.has(action.type)) {
     return byId;
   }
@@ -116,12 +113,10 @@ function byIdReducer(byId: ConsultationsById, action: Action): ConsultationsById
       return freshMocks();
     case types.CREATE_CONSULTATION: {
       const { consultation } = action.payload;
-      return { ...byId, [consultation.guid]: consultation };
+      return withRecord(byId, consultation.guid, consultation);
     }
-    case types.DELETE_CONSULTATION: {
-      const { [action.payload.guid]: _removed, ...rest } = byId;
-      return rest;
-    }
+    case types.DELETE_CONSULTATION:
+      return withoutRecord(byId, action.payload.guid);
     case types.SET_CONSULTATION_STATUS: {
       const { status } = action.payload;
       return update(byId, action.payload.guid, {

@@ -1,3 +1,4 @@
+import { recordMap } from '../consultations/recordMap';
 import { initialConsultationsState, type ConsultationsState } from '../consultations/reducer';
 import { initialNetworkState, type NetworkState } from '../network/reducer';
 import type { RootState, SettingsState } from '../types';
@@ -22,7 +23,7 @@ function restoredConsultations(stored: unknown): ConsultationsState {
   const slice = pick(initialConsultationsState, stored);
   // An entry that is not a record could not be shown or worked on; it is left behind.
   const byId = isRecord(slice.byId)
-    ? Object.fromEntries(Object.entries(slice.byId).filter(([, record]) => isRecord(record)))
+    ? recordMap(Object.entries(slice.byId).filter(([, record]) => isRecord(record)))
     : initialConsultationsState.byId;
   const allIds = Array.isArray(slice.allIds)
     ? slice.allIds.filter((guid): guid is string => typeof guid === 'string')

@@ -1,4 +1,5 @@
 import { consultationStatus, type Consultation, type ConsultationStatus } from '../../model';
+import { recordEntries, recordValues } from '../consultations/recordMap';
 import type { ConsultationsById } from '../consultations/reducer';
 import type { RootState } from '../types';
 import { memoizeLast } from './memoizeLast';
@@ -18,7 +19,7 @@ function recordsWhere(
   isWanted: (record: Consultation) => boolean,
 ): ConsultationsById {
   const picked: Record<string, Consultation> = {};
-  for (const [guid, record] of Object.entries(byId)) {
+  for (const [guid, record] of recordEntries(byId)) {
     if (isWanted(record)) picked[guid] = record;
   }
   return picked;
@@ -34,7 +35,7 @@ const newestFirst = (a: Consultation, b: Consultation): number =>
 
 // Array.prototype.sort is stable, so equal createdAt keep byId order.
 export const consultationsOrderedByCreatedAt = fromById((byId): readonly Consultation[] =>
-  Object.values(byId).sort(newestFirst),
+  recordValues(byId).sort(newestFirst),
 );
 
 export const pendingConsultations = withStatus(consultationStatus.pending);
@@ -56,7 +57,7 @@ export const activeConsultations = fromById((byId) =>
 );
 
 export const consultationFilenames = fromById((byId): readonly (string | undefined)[] =>
-  Object.values(byId).map((record) => record.fileName),
+  recordValues(byId).map((record) => record.fileName),
 );
 
 export const isActive = flagOf(activeConsultations);
