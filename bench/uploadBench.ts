@@ -73,9 +73,13 @@ async function ours(
     status: consultationStatus.uploading,
   });
   const uploadUrl = await service.uploadAddress(guid);
+  // Saves that the set-up schedules belong to neither side: written before the clock starts,
+  // and after it stops, so that none lands in this run or in curl's next one.
+  await app.persistor.flush();
   const startedAt = performance.now();
   await uploadThroughWorker(app, guid, fileName, uploadUrl);
   const seconds = (performance.now() - startedAt) / 1000;
+  await app.persistor.flush();
   await rm(pathForVideo(fileName), { force: true });
   await service.clearUploads();
   return seconds;

@@ -27,7 +27,7 @@ describe('uploading one file', () => {
   const uploading = [{ guid: 'u1', status: 'uploading', fileName: 'u1.mp4' }] as const;
 
   it('puts the bytes of the file to the address given, reports progress, and hands the record to registration', async () => {
-    const content = 'ABCDEFGHIJ'.repeat(30_000);
+    const content = 'ABCDEFGHIJ'.repeat(300_000);
     await writeVideo('u1.mp4', content);
     const app = await startApp({
       records: [{ guid: 'u1', status: 'pendingUpload', fileName: 'u1.mp4' }],
@@ -142,7 +142,7 @@ describe('uploading one file', () => {
   });
 
   it('turns a failure while dispatching into the failure action, and stops the PUT', async () => {
-    await writeVideo('u1.mp4', 'ABCDEFGHIJ'.repeat(30_000));
+    await writeVideo('u1.mp4', 'ABCDEFGHIJ'.repeat(300_000));
     const app = await startApp({ records: [...uploading] });
     const uploads = watchUploads();
     setPipelineTiming({ uploadProgressIntervalMs: 0 });

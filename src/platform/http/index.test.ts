@@ -1,4 +1,6 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, readlink, truncate, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { useTemporaryDocumentDirectory } from '../../testing';
@@ -10,6 +12,65 @@ import {
 } from '../../testing/scriptedServer';
 
 let server: ScriptedServer;
+
+const MIB = 1024 * 1024;
+
+/**
+ * A service that takes the body slowly, a chunk at a time with a pause between, or never
+ * reads it at all; either way the client's writes pile up behind a full socket.
+ */
+async function startSlowReceiver(pace: 'slow' | 'never') {
+  const bodies: Buffer[] = [];
+  const sockets = new Set<Socket>();
+  const receiver = createServer((incoming: IncomingMessage, outgoing) => {
+    if (pace === 'never') {
+      incoming.pause();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      incoming.pause();
+      setTimeout(() => incoming.resume(), 1);
+    });
+    incoming.on('end', () => {
+      bodies.push(Buffer.concat(chunks));
+      outgoing.writeHead(200, { Connection: 'close' }).end();
+    });
+  });
+  receiver.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+  const { port } = receiver.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    bodies,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        receiver.close(() => resolve());
+      }),
+  };
+}
+
+/** How many of this process's descriptors are open on the file. */
+async function descriptorsOn(path: string): Promise<number> {
+  const folder = '/proc/self/fd';
+  const targets = await Promise.all(
+    (await readdir(folder)).map((fd) => readlink(join(folder, fd)).catch(() => '')),
+  );
+  return targets.filter((target) => target === path).length;
+}
+
+/** Waits, a bounded number of turns, for the upload's file to be closed. */
+async function untilClosed(path: string): Promise<number> {
+  for (let turn = 0; turn < 100 && (await descriptorsOn(path)) > 0; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return descriptorsOn(path);
+}
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -120,8 +181,20 @@ describe('uploadFile', () => {
     return { path, content };
   }
 
+  // Lines that each name their own offset, so that a chunk sent twice, late or overwritten
+  // shows in the body. The size leaves a short last chunk.
+  async function numberedFileOf(size: number): Promise<{ path: string; content: Buffer }> {
+    const path = join(folder.path, 'numbered.mp4');
+    const content = Buffer.alloc(size);
+    for (let offset = 0; offset < size; offset += 16) {
+      content.write(`${String(offset).padStart(15, '0')}\n`, offset, 'latin1');
+    }
+    await writeFile(path, content);
+    return { path, content };
+  }
+
   it('puts the file as a stream and gives the status', async () => {
-    const { path, content } = await fileOf(300_000);
+    const { path, content } = await fileOf(3_000_000);
     server.answerWith({ status: 200 });
     const progress: [number, number][] = [];
     const upload = http.uploadFile({
@@ -137,16 +210,16 @@ describe('uploadFile', () => {
     expect(received?.method).toBe('PUT');
     expect(received?.url).toBe('/put/1?sig=x');
     expect(received?.headers['content-type']).toBe('application/octet-stream');
-    expect(received?.headers['content-length']).toBe('300000');
+    expect(received?.headers['content-length']).toBe('3000000');
     expect(received?.headers.authorization).toBeUndefined();
     expect(received?.body).toBe(content);
 
     // Several chunks, each notified when no interval holds them back, up to the whole file.
     expect(progress.length).toBeGreaterThan(1);
-    expect(progress.every(([, total]) => total === 300_000)).toBe(true);
+    expect(progress.every(([, total]) => total === 3_000_000)).toBe(true);
     const sents = progress.map(([sent]) => sent);
     expect(sents).toEqual([...sents].sort((a, b) => a - b));
-    expect(sents.at(-1)).toBe(300_000);
+    expect(sents.at(-1)).toBe(3_000_000);
   });
 
   it('notifies nothing within the interval', async () => {
@@ -240,6 +313,91 @@ describe('uploadFile', () => {
     await expect(upload.result).rejects.toMatchObject({
       name: 'TimeoutError',
       message: 'No progress for 150 ms',
+    });
+  });
+
+  describe('with a service slower than the disk', () => {
+    it('sends every byte once and in order', async () => {
+      const { path, content } = await numberedFileOf(8 * MIB + 7);
+      const receiver = await startSlowReceiver('slow');
+      try {
+        const upload = http.uploadFile({
+          url: receiver.origin,
+          path,
+          headers: {},
+          progressIntervalMs: 0,
+          onProgress: () => undefined,
+        });
+        await expect(upload.result).resolves.toEqual({ status: 200 });
+        expect(receiver.bodies).toHaveLength(1);
+        expect(receiver.bodies[0]?.equals(content)).toBe(true);
+        expect(await untilClosed(path)).toBe(0);
+      } finally {
+        await receiver.close();
+      }
+    });
+
+    it('fails, rather than leave the service waiting, when the file shrinks as it goes', async () => {
+      const { path } = await numberedFileOf(8 * MIB);
+      const receiver = await startSlowReceiver('slow');
+      try {
+        let isTruncated = false;
+        const upload = http.uploadFile({
+          url: receiver.origin,
+          path,
+          headers: {},
+          progressIntervalMs: 0,
+          onProgress: () => {
+            if (isTruncated) return;
+            isTruncated = true;
+            void truncate(path, MIB);
+          },
+        });
+        await expect(upload.result).rejects.toThrow(
+          `The file ended before its ${8 * MIB} bytes were sent`,
+        );
+        expect(receiver.bodies).toEqual([]);
+        expect(await untilClosed(path)).toBe(0);
+      } finally {
+        await receiver.close();
+      }
+    });
+  });
+
+  // More than the socket buffers and the sender's own buffers hold, so that it is left waiting
+  // for the socket when the upload fails.
+  describe('a large file that fails to go', () => {
+    it.each([
+      ['is cancelled', 'never', { name: 'AbortError', message: 'Upload cancelled' }],
+      ['stalls', 'never', { name: 'TimeoutError', message: 'No progress for 150 ms' }],
+      [
+        'meets no service',
+        'closed',
+        { message: expect.stringMatching(/^Network request failed: .*ECONNREFUSED/) },
+      ],
+    ] as const)('%s and lets go of the file', async (name, pace, failure) => {
+      const isCancelled = name === 'is cancelled';
+      if (name === 'stalls') setRequestTimeout(150);
+      const { path } = await numberedFileOf(16 * MIB);
+      const receiver = await startSlowReceiver('never');
+      if (pace === 'closed') await receiver.close();
+      try {
+        let cancel = () => {};
+        const upload = http.uploadFile({
+          url: receiver.origin,
+          path,
+          headers: {},
+          progressIntervalMs: 0,
+          onProgress: (sent) => {
+            if (isCancelled && sent >= MIB) cancel();
+          },
+        });
+        cancel = upload.cancel;
+        await expect(upload.result).rejects.toMatchObject(failure);
+        expect(await untilClosed(path)).toBe(0);
+      } finally {
+        await receiver.close();
+      }
     });
   });
 });

@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readSync } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import { request as sendHttp, type ClientRequest } from 'node:http';
 import { request as sendHttps } from 'node:https';
 
@@ -52,6 +52,75 @@ async function request({ method, url, headers, body }: HttpRequest): Promise<Htt
   }
 }
 
+// The body goes out of a few reused buffers, each filled again once the socket has written it:
+// a fresh buffer per read, as a read stream makes, costs more (allocation, page faults,
+// garbage) than the transfer itself over a local link. The reads are synchronous, a chunk at a
+// time: a read handed to the thread pool and back leaves the socket short of data often enough
+// to cost nearly a tenth of the throughput, while a chunk from the page cache takes tens of
+// microseconds. The buffers in flight are also the backpressure, so memory stays at their size
+// whatever the file's.
+const UPLOAD_CHUNK_BYTES = 256 * 1024;
+const UPLOAD_BUFFERS = 4;
+
+/**
+ * Writes the first `size` bytes of the file as the request's body, then ends it; returns
+ * early once the request has been destroyed. Calls `onSent` with the bytes the socket has
+ * taken so far. Closes the file in the end.
+ */
+async function sendBody(
+  file: FileHandle,
+  size: number,
+  outgoing: ClientRequest,
+  onSent: (sent: number) => void,
+): Promise<void> {
+  const free = Array.from({ length: UPLOAD_BUFFERS }, () => Buffer.allocUnsafe(UPLOAD_CHUNK_BYTES));
+  let onFreed: (() => void) | undefined;
+  const wake = () => {
+    const resume = onFreed;
+    onFreed = undefined;
+    resume?.();
+  };
+  let isClosed = false;
+  // A request destroyed before it had its socket never calls back for the chunks it holds.
+  const onClosed = () => {
+    isClosed = true;
+    wake();
+  };
+  const isGone = () => isClosed || outgoing.destroyed;
+  outgoing.once('close', onClosed);
+  let sent = 0;
+  let read = 0;
+  try {
+    while (read < size) {
+      let buffer = free.pop();
+      while (!buffer) {
+        // Through the event loop: a socket that takes every write at once calls back in the
+        // same turn, and the reads would then hold the loop for the whole file.
+        await new Promise<void>((resolve) => (onFreed = () => setImmediate(resolve)));
+        if (isGone()) return;
+        buffer = free.pop();
+      }
+      const bytesRead = readSync(file.fd, buffer, 0, Math.min(buffer.length, size - read), read);
+      // The length went out in the headers; fewer bytes would leave the service waiting.
+      if (bytesRead === 0) throw new Error(`The file ended before its ${size} bytes were sent`);
+      read += bytesRead;
+      const chunk = buffer;
+      outgoing.write(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead), (error) => {
+        free.push(chunk);
+        if (!error) {
+          sent += bytesRead;
+          onSent(sent);
+        }
+        wake();
+      });
+    }
+    outgoing.end();
+  } finally {
+    outgoing.off('close', onClosed);
+    await file.close();
+  }
+}
+
 function uploadFile({
   url,
   path,
@@ -71,39 +140,42 @@ function uploadFile({
   const result = (async () => {
     const { size } = await stat(path);
     if (stopReason) throw stopReason;
-    return new Promise<{ status: number }>((resolve, reject) => {
-      const send = url.startsWith('https:') ? sendHttps : sendHttp;
-      const outgoing = send(url, {
-        method: 'PUT',
-        headers: { ...headers, 'Content-Length': String(size) },
-      });
-      inFlight = outgoing;
-      // A large file may take longer than any fixed limit, so only a stall counts.
-      outgoing.setTimeout(limit, () => stop(timeoutError(`No progress for ${limit} ms`)));
-      outgoing.on('response', (answer) => {
-        answer.resume();
-        resolve({ status: answer.statusCode ?? 0 });
-      });
-      outgoing.on('error', (error) => reject(stopReason ?? networkFailure(error)));
+    const file = await open(path, 'r');
+    // An early answer settles the result while the body may still be read, so the file is
+    // closed by whoever holds it last.
+    let body: Promise<void> | undefined;
+    try {
+      if (stopReason) throw stopReason;
+      return await new Promise<{ status: number }>((resolve, reject) => {
+        const send = url.startsWith('https:') ? sendHttps : sendHttp;
+        const outgoing = send(url, {
+          method: 'PUT',
+          headers: { ...headers, 'Content-Length': String(size) },
+        });
+        inFlight = outgoing;
+        // A large file may take longer than any fixed limit, so only a stall counts.
+        outgoing.setTimeout(limit, () => stop(timeoutError(`No progress for ${limit} ms`)));
+        outgoing.on('response', (answer) => {
+          answer.resume();
+          resolve({ status: answer.statusCode ?? 0 });
+        });
+        outgoing.on('error', (error) => reject(stopReason ?? networkFailure(error)));
 
-      const source = createReadStream(path);
-      let sent = 0;
-      let lastNotified = Date.now();
-      source.on('data', (chunk) => {
-        sent += chunk.length;
-        const now = Date.now();
-        if (now - lastNotified >= progressIntervalMs) {
+        let lastNotified = Date.now();
+        const onSent = (sent: number) => {
+          const now = Date.now();
+          if (now - lastNotified < progressIntervalMs) return;
           lastNotified = now;
           onProgress(sent, size);
-        }
+        };
+        body = sendBody(file, size, outgoing, onSent).catch((error: unknown) => {
+          reject(error);
+          outgoing.destroy();
+        });
       });
-      source.on('error', (error) => {
-        reject(error);
-        outgoing.destroy();
-      });
-      outgoing.on('close', () => source.destroy());
-      source.pipe(outgoing);
-    });
+    } finally {
+      if (!body) await file.close();
+    }
   })();
 
   return {
