@@ -159,7 +159,7 @@ const format = (result: Result) =>
   `${result.writes} snapshot writes in ${result.seconds.toFixed(2)} s ` +
   `(${result.writesPerSecond.toFixed(1)} per second)`;
 
-export async function compare(folder: string, records: number): Promise<number> {
+export async function compare(folder: string, records: number, goal?: number): Promise<number> {
   console.log(`Store: ${records} consultations, ${ACTIONS.toLocaleString('en')} progress actions`);
   // The reference runs first and last, so neither side alone gets the warm runtime.
   const before = await reference(join(folder, `reference-1-${records}`), records);
@@ -170,18 +170,19 @@ export async function compare(folder: string, records: number): Promise<number> 
   console.log(`  reference: ${format(before)}`);
   console.log(`             ${format(after)}`);
   const ratio = mine.actionsPerSecond / referenceRate;
-  console.log(`  ratio: ${ratio.toFixed(2)} times the reference's throughput (goal: 1.5)`);
+  const goalText = goal === undefined ? '' : ` (goal: ${goal})`;
+  console.log(`  ratio: ${ratio.toFixed(2)} times the reference's throughput${goalText}`);
   return ratio;
 }
 
 /**
- * With 1000 records both sides spend most of each action copying the map of records in the
- * shared reducer; with 10 records what remains is the cost of the two stores themselves.
+ * The goal is set with 1000 records, as a device holds after months of use; the run with 10
+ * records shows the cost of the two stores themselves, with next to nothing in the reducers.
  */
 export async function runStoreBench(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'mirevale-bench-'));
   try {
-    await compare(folder, 1000);
+    await compare(folder, 1000, 1.5);
     await compare(folder, 10);
   } finally {
     await rm(folder, { recursive: true, force: true });
