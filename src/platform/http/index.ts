@@ -4,7 +4,8 @@ import { request as sendHttp, type ClientRequest } from 'node:http';
 import { request as sendHttps } from 'node:https';
 
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
-import type { FileUpload, FileUploadRequest, HttpPort, HttpRequest, HttpResponse } from './types';
+import { fetchRequest } from './fetchRequest';
+import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 
 export type {
   FileUpload,
@@ -27,29 +28,6 @@ function networkFailure(failure: unknown): Error {
   const cause = (failure as { cause?: unknown } | null | undefined)?.cause;
   const detail = messageOf(cause) ?? messageOf(failure) ?? String(failure);
   return new Error(`Network request failed: ${detail}`, { cause: failure });
-}
-
-async function request({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
-  const limit = requestTimeoutMs();
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(timeoutError(`No answer within ${limit} ms`)),
-    limit,
-  );
-  try {
-    const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    // The body is read here, under the time-out, so that parsing it can never wait.
-    const text = await response.text();
-    return {
-      status: response.status,
-      isOk: response.ok,
-      json: async () => JSON.parse(text) as unknown,
-    };
-  } catch (failure) {
-    throw controller.signal.aborted ? controller.signal.reason : networkFailure(failure);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 // The body goes out of a few reused buffers, each filled again once the socket has written it:
@@ -184,4 +162,4 @@ function uploadFile({
   };
 }
 
-export const http: HttpPort = { request, uploadFile };
+export const http: HttpPort = { request: fetchRequest(networkFailure), uploadFile };

@@ -1,6 +1,7 @@
 import { fileForPath } from '../files/web/opfs';
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
-import type { FileUpload, FileUploadRequest, HttpPort, HttpRequest, HttpResponse } from './types';
+import { fetchRequest } from './fetchRequest';
+import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 
 export type {
   FileUpload,
@@ -19,32 +20,9 @@ function cancelledError(): Error {
 
 // The browser tells a page nothing about why a request failed, so that it cannot probe the
 // network; "Failed to fetch" is all there is.
-function networkFailure(detail: string, cause?: unknown): Error {
-  return new Error(`Network request failed: ${detail}`, { cause });
-}
-
-async function request({ method, url, headers, body }: HttpRequest): Promise<HttpResponse> {
-  const limit = requestTimeoutMs();
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(timeoutError(`No answer within ${limit} ms`)),
-    limit,
-  );
-  try {
-    const response = await fetch(url, { method, headers, body, signal: controller.signal });
-    // The body is read here, under the time-out, so that parsing it can never wait.
-    const text = await response.text();
-    return {
-      status: response.status,
-      isOk: response.ok,
-      json: async () => JSON.parse(text) as unknown,
-    };
-  } catch (failure) {
-    if (controller.signal.aborted) throw controller.signal.reason;
-    throw networkFailure(failure instanceof Error ? failure.message : String(failure), failure);
-  } finally {
-    clearTimeout(timer);
-  }
+function networkFailure(failure: unknown): Error {
+  const detail = failure instanceof Error ? failure.message : String(failure);
+  return new Error(`Network request failed: ${detail}`, { cause: failure });
 }
 
 // XMLHttpRequest rather than fetch: only it tells how much of a request body has gone out.
@@ -111,4 +89,4 @@ function uploadFile({
   return { result, cancel: () => stop(cancelledError()) };
 }
 
-export const http: HttpPort = { request, uploadFile };
+export const http: HttpPort = { request: fetchRequest(networkFailure), uploadFile };
