@@ -20,9 +20,10 @@ export const spread = (values: readonly number[], digits = 2) =>
   `${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)}`;
 
 /**
- * Runs the reference first, then ours, round after round, so that neither side alone profits
- * from a warm disk cache or a machine that has just become quiet. Each run gives its seconds;
- * those of the warm-up rounds are dropped.
+ * Runs the two sides round after round, the reference first in even rounds and ours first in
+ * odd ones, so that neither side alone profits from a warm disk cache, a machine that has just
+ * become quiet, or the wake of the run before it. Each run gives its seconds; those of the
+ * warm-up rounds are dropped.
  */
 export async function alternate(
   rounds: number,
@@ -32,8 +33,15 @@ export async function alternate(
 ): Promise<{ reference: number[]; ours: number[] }> {
   const seconds = { reference: [] as number[], ours: [] as number[] };
   for (let round = 0; round < warmUpRounds + rounds; round += 1) {
-    const referenceSeconds = await reference(round);
-    const ourSeconds = await ours(round);
+    let referenceSeconds: number;
+    let ourSeconds: number;
+    if (round % 2 === 0) {
+      referenceSeconds = await reference(round);
+      ourSeconds = await ours(round);
+    } else {
+      ourSeconds = await ours(round);
+      referenceSeconds = await reference(round);
+    }
     if (round < warmUpRounds) continue;
     seconds.reference.push(referenceSeconds);
     seconds.ours.push(ourSeconds);

@@ -17,7 +17,9 @@ import { errorsOf, startBenchApp, type BenchApp } from './benchApp';
 import { alternate, median, medianRatio, spread, timeCommand } from './measuring';
 
 const CLIP = { seconds: 30, width: 1280, height: 720 };
-const ROUNDS = 7;
+// A run moves by up to a tenth with what else the machine does; with fewer rounds the median
+// of the ratios still wandered a few per cent either side of its value.
+const ROUNDS = 15;
 const GOAL = 1.02;
 
 async function reference(clip: string, folder: string, round: number): Promise<number> {

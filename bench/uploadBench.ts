@@ -18,6 +18,7 @@ import {
   median,
   medianRatio,
   MIB,
+  runCommand,
   spread,
   timeCommand,
   writeRandomFile,
@@ -26,22 +27,48 @@ import type { MemoryReport } from './uploadMemoryProcess';
 
 const THROUGHPUT_BYTES = 256 * MIB;
 const MEMORY_BYTES = 1024 * MIB;
-const ROUNDS = 9;
+// The service writes every upload to its disk, and that is the slower end of the link for both
+// sides: a single round moves by a tenth either way, so it takes this many for a steady median.
+const ROUNDS = 21;
 // The first uploads of a process run before the JIT has compiled the streaming path.
 const WARM_UP_ROUNDS = 1;
 const THROUGHPUT_GOAL = 0.95;
 const MEMORY_GOAL_MIB = 64;
 
+// The kernel writes the previous run's file back to the disk while the next run goes on; each
+// run starts once that is done, so that none pays for the other's.
+async function settleDisk(): Promise<void> {
+  const { code, stderr } = await runCommand('sync', []);
+  if (code !== 0) throw new Error(`sync failed (${code}): ${stderr}`);
+}
+
+// curl's pace to this service moves by several per cent with the length of the file's path,
+// the same file and the same service otherwise: a path of one fixed length would tilt every
+// round the same way. So each round sends a link of its own length, both sides the same one;
+// links, so that nothing the app does with its file can touch the one curl sends.
+async function linkRoundFile(file: string, round: number): Promise<string> {
+  const fileName = `upload-${round}${'-'.repeat(round % 16)}.bin`;
+  await link(file, pathForVideo(fileName));
+  return fileName;
+}
+
 const rate = (seconds: number, bytes: number) => `${(bytes / MIB / seconds).toFixed(0)} MiB/s`;
 
 // curl's own clock, from the start of the request to the end of the answer, is the same span
 // as ours; its process start comes on top of the wall time and is left out of the ratio.
-async function reference(service: BenchService, file: string, wall: number[]): Promise<number> {
+async function reference(
+  service: BenchService,
+  file: string,
+  round: number,
+  wall: number[],
+): Promise<number> {
+  const fileName = await linkRoundFile(file, round);
   const uploadUrl = await service.uploadAddress(randomUUID());
+  await settleDisk();
   const run = await timeCommand('curl', [
     '-sS',
     '-T',
-    file,
+    pathForVideo(fileName),
     '-H',
     'Content-Type: application/octet-stream',
     '-w',
@@ -53,6 +80,7 @@ async function reference(service: BenchService, file: string, wall: number[]): P
   if (answer.size !== THROUGHPUT_BYTES) {
     throw new Error(`curl's upload failed (${run.code}): ${run.stdout}${run.stderr}`);
   }
+  await rm(pathForVideo(fileName), { force: true });
   await service.clearUploads();
   wall.push(run.seconds);
   return Number(seconds);
@@ -64,9 +92,7 @@ async function ours(
   file: string,
   round: number,
 ): Promise<number> {
-  // A link, so that nothing the app does with its file can touch the one curl sends.
-  const fileName = `ours-${round}.bin`;
-  await link(file, pathForVideo(fileName));
+  const fileName = await linkRoundFile(file, round);
   const { guid } = app.addRecord({
     title: `Upload ${round}`,
     fileName,
@@ -76,6 +102,7 @@ async function ours(
   // Saves that the set-up schedules belong to neither side: written before the clock starts,
   // and after it stops, so that none lands in this run or in curl's next one.
   await app.persistor.flush();
+  await settleDisk();
   const startedAt = performance.now();
   await uploadThroughWorker(app, guid, fileName, uploadUrl);
   const seconds = (performance.now() - startedAt) / 1000;
@@ -99,7 +126,7 @@ async function compareThroughput(service: BenchService, folder: string): Promise
   const wall: number[] = [];
   const seconds = await alternate(
     ROUNDS,
-    () => reference(service, file, wall),
+    (round) => reference(service, file, round, wall),
     (round) => ours(app, service, file, round),
     WARM_UP_ROUNDS,
   );
