@@ -100,7 +100,7 @@ async function ours(
   });
   const uploadUrl = await service.uploadAddress(guid);
   // Saves that the set-up schedules belong to neither side: written before the clock starts,
-  // and after it stops, so that none lands in this run or in curl's next one.
+  // and after it stops, so that none lands in this run or in curl's beside it.
   await app.persistor.flush();
   await settleDisk();
   const startedAt = performance.now();
