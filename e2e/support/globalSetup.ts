@@ -26,7 +26,9 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const webDir = buildWeb({ origin, outputDir: join(root, '.build', 'e2e-web'), testHooks: true });
+  // A folder of its own lets two runs on one machine build side by side.
+  const outputDir = process.env.MIREVALE_E2E_BUILD_DIR ?? join(root, '.build', 'e2e-web');
+  const webDir = buildWeb({ origin, outputDir, testHooks: true });
   const dataDir = await mkdtemp(join(tmpdir(), 'mirevale-e2e-'));
   const server = await startServer({ dataDir, port, isTestMode: true, webDir });
   process.env.MIREVALE_E2E_URL = server.url;
