@@ -234,7 +234,7 @@ function migrate(db: Database.Database): void {
 }
 
 /** Every query of the service; values always travel as bound parameters. */
-export function openStore(dataDir: string) {
+export function openServiceDatabase(dataDir: string) {
   const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -460,7 +460,7 @@ export function openStore(dataDir: string) {
   };
 }
 
-export type Store = ReturnType<typeof openStore>;
+export type ServiceDatabase = ReturnType<typeof openServiceDatabase>;
 
 /** Reads the stored envelope items from a data folder, whether or not its service still runs. */
 export function readStoredItems(dataDir: string, type?: string): StoredItem[] {

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Store, User } from './db';
+import type { ServiceDatabase, User } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 import { randomToken } from './tokens';
 import { createUser } from './users';
@@ -28,23 +28,23 @@ async function keptPassword(file: string): Promise<string | undefined> {
  * otherwise the one generated at first start, or a new one if that was lost.
  */
 export async function ensureDemoUser(
-  store: Store,
+  database: ServiceDatabase,
   dataDir: string,
   passwordSetting: string,
 ): Promise<DemoUser> {
   const file = join(dataDir, CREDENTIALS_FILE);
-  const existing = store.userByName(DEMO_USER_NAME);
+  const existing = database.userByName(DEMO_USER_NAME);
   const candidate = passwordSetting || (await keptPassword(file));
   if (existing && candidate && (await verifyPassword(candidate, existing.passwordHash))) {
-    return { ...store.userById(existing.id)!, password: candidate };
+    return { ...database.userById(existing.id)!, password: candidate };
   }
   const password = passwordSetting || randomToken(12);
   let user: User;
   if (existing) {
-    store.setPasswordHash(existing.id, await hashPassword(password));
-    user = store.userById(existing.id)!;
+    database.setPasswordHash(existing.id, await hashPassword(password));
+    user = database.userById(existing.id)!;
   } else {
-    user = await createUser(store, {
+    user = await createUser(database, {
       userName: DEMO_USER_NAME,
       displayName: DEMO_DISPLAY_NAME,
       password,

@@ -1,14 +1,14 @@
 import type { HttpBindings } from '@hono/node-server';
 import { join } from 'node:path';
 
-import type { Store, User } from './db';
+import type { ServiceDatabase, User } from './db';
 import type { FaultBook } from './faults';
 import type { Settings } from './settings';
 
 /** What every route is given: the settings, the database and the state of this run. */
 export type Service = {
   settings: Settings;
-  store: Store;
+  database: ServiceDatabase;
   faults: FaultBook;
   signingSecret: string;
   uploadsDir: string;

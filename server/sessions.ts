@@ -11,7 +11,7 @@ const SESSION_MS = 12 * 60 * 60 * 1000;
 /** Starts a dashboard session; the database keeps only a digest of the cookie's value. */
 export function startSession(c: Context<AppEnv>, service: Service, user: User): void {
   const token = randomToken();
-  service.store.insertSession(digest(token), user.id, Date.now() + SESSION_MS);
+  service.database.insertSession(digest(token), user.id, Date.now() + SESSION_MS);
   setCookie(c, COOKIE, token, {
     httpOnly: true,
     sameSite: 'Lax',
@@ -22,11 +22,11 @@ export function startSession(c: Context<AppEnv>, service: Service, user: User): 
 
 export function sessionUser(c: Context<AppEnv>, service: Service): User | undefined {
   const token = getCookie(c, COOKIE);
-  return token ? service.store.sessionUser(digest(token), Date.now()) : undefined;
+  return token ? service.database.sessionUser(digest(token), Date.now()) : undefined;
 }
 
 export function endSession(c: Context<AppEnv>, service: Service): void {
   const token = getCookie(c, COOKIE);
-  if (token) service.store.deleteSession(digest(token));
+  if (token) service.database.deleteSession(digest(token));
   deleteCookie(c, COOKIE, { path: '/' });
 }

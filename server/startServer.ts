@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { API_PATH, createApp } from './app';
-import { openStore, type User } from './db';
+import { openServiceDatabase, type User } from './db';
 import { ensureDemoUser, type DemoUser } from './demoUser';
 import { presentItem, type StoredEvent } from './envelope';
 import { createFaultBook } from './faults';
@@ -64,14 +64,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings = resolveSettings(options);
   const uploadsDir = join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
-  const store = openStore(settings.dataDir);
+  const database = openServiceDatabase(settings.dataDir);
   try {
     const signingSecret = settings.signingSecret ?? (await loadSigningSecret(settings.dataDir));
-    const demoUser = await ensureDemoUser(store, settings.dataDir, settings.demoPassword);
+    const demoUser = await ensureDemoUser(database, settings.dataDir, settings.demoPassword);
     let origin = '';
     const service: Service = {
       settings,
-      store,
+      database,
       faults: createFaultBook(),
       signingSecret,
       uploadsDir,
@@ -91,7 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }).finally(() => store.close());
+      }).finally(() => database.close());
       return closing;
     };
 
@@ -106,12 +106,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       isTestMode: settings.isTestMode,
       demoUser,
       signingSecret,
-      createUser: (user) => createUser(store, user),
-      readEvents: ({ type } = {}) => store.items(type).map(presentItem),
+      createUser: (user) => createUser(database, user),
+      readEvents: ({ type } = {}) => database.items(type).map(presentItem),
       close,
     };
   } catch (error) {
-    store.close();
+    database.close();
     throw error;
   }
 }

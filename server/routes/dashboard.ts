@@ -28,7 +28,7 @@ function entry(consultation: Consultation) {
 
 /** /consult: the signed-in user's consultations, newest first, each playable. */
 export function dashboardRoutes(service: Service) {
-  const { store, settings, uploadsDir, faults } = service;
+  const { database, settings, uploadsDir, faults } = service;
   const app = new Hono<AppEnv>();
 
   app.get(DASHBOARD_PATH, withFaults(faults, 'dashboard'), (c) => {
@@ -39,7 +39,7 @@ export function dashboardRoutes(service: Service) {
         page('Sign in', signInForm({ action: settings.authEntrypoint, then: 'dashboard' })),
       );
     }
-    const consultations = store.consultationsOfUser(user.id);
+    const consultations = database.consultationsOfUser(user.id);
     return c.html(
       page(
         'Consultations',
@@ -67,7 +67,7 @@ export function dashboardRoutes(service: Service) {
     const user = sessionUser(c, service);
     if (!user) return c.text('Sign in to watch this consultation.', 401);
     const guid = c.req.param('guid');
-    const uploadId = GUID.test(guid) ? store.uploadIdOfConsultation(guid, user.id) : undefined;
+    const uploadId = GUID.test(guid) ? database.uploadIdOfConsultation(guid, user.id) : undefined;
     if (!uploadId) return c.text('There is no such consultation.', 404);
     const path = uploadPath(uploadsDir, uploadId);
     return fileResponse(path, await videoType(path), c.req.header('Range'), {

@@ -28,7 +28,7 @@ function decode(body: Buffer, encoding: string | undefined): Buffer | 'unsupport
 
 /** POST <API>/<project>/envelope/: the Sentry envelope intake; stores every item it is sent. */
 export function envelopeRoutes(service: Service) {
-  const { store, faults } = service;
+  const { database, faults } = service;
   const app = new Hono<AppEnv>();
   // Browsers send reports from pages of any origin that the app is served on.
   app.use(
@@ -59,7 +59,7 @@ export function envelopeRoutes(service: Service) {
       if (bytes === 'unsupported') return c.json({ error: 'Unsupported content encoding.' }, 415);
       try {
         const envelope = parseEnvelope(bytes);
-        store.insertEnvelope({ project, ...envelope });
+        database.insertEnvelope({ project, ...envelope });
         const id = envelope.header.event_id;
         return c.json({ id: typeof id === 'string' ? id : null });
       } catch (error) {

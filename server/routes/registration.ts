@@ -13,11 +13,11 @@ const MAX_BODY_BYTES = 64 * 1024;
  * already registered by this user.
  */
 export function registrationRoutes(service: Service) {
-  const { store, faults } = service;
+  const { database, faults } = service;
   return new Hono<AppEnv>().post(
     '/users/:userId/consults',
     withFaults(faults, 'registration'),
-    requireApiUser(store),
+    requireApiUser(database),
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
       onError: (c) => c.json({ error: 'The registration is too large.' }, 413),
@@ -37,14 +37,14 @@ export function registrationRoutes(service: Service) {
       const registration = parseRegistration(body, user);
       if (typeof registration === 'string') return c.json({ error: registration }, 422);
 
-      const existing = store.consultationByGuid(registration.guid);
+      const existing = database.consultationByGuid(registration.guid);
       if (existing && existing.userId !== user.id) {
         return c.json({ error: 'This consultation is registered by another user.' }, 403);
       }
       if (existing) return c.json(existing, 409);
-      const upload = store.latestCompleteUpload(user.id, registration.guid);
+      const upload = database.latestCompleteUpload(user.id, registration.guid);
       if (!upload) return c.json({ error: 'No file was uploaded for this consultation.' }, 422);
-      const { isNew, consultation } = store.registerConsultation({
+      const { isNew, consultation } = database.registerConsultation({
         ...registration,
         userId: user.id,
         uploadId: upload.id,

@@ -40,10 +40,10 @@ async function checkCredentials(
   userName: string,
   password: string,
 ): Promise<User | undefined> {
-  const user = service.store.userByName(userName);
+  const user = service.database.userByName(userName);
   if (!user) return verifyAgainstNothing(password).then(() => undefined);
   return (await verifyPassword(password, user.passwordHash))
-    ? service.store.userById(user.id)
+    ? service.database.userById(user.id)
     : undefined;
 }
 

@@ -12,7 +12,7 @@ export const TEST_CONTROL_PATH = '/_test';
  * Outside test mode every address here is a 404.
  */
 export function testControlRoutes(service: Service) {
-  const { faults, store, settings } = service;
+  const { faults, database, settings } = service;
   const app = new Hono<AppEnv>();
   if (!settings.isTestMode) {
     app.all('*', (c) => c.notFound());
@@ -44,7 +44,9 @@ export function testControlRoutes(service: Service) {
     return c.body(null, 204);
   });
 
-  app.get('/events', (c) => c.json({ events: store.items(c.req.query('type')).map(presentItem) }));
+  app.get('/events', (c) =>
+    c.json({ events: database.items(c.req.query('type')).map(presentItem) }),
+  );
 
   app.get('/memory', (c) => {
     const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage();

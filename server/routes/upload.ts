@@ -22,11 +22,11 @@ const REFUSALS = {
  * memory. The address is spent as the PUT begins, so a broken upload needs a new address.
  */
 export function uploadRoutes(service: Service) {
-  const { store, faults, uploadsDir } = service;
+  const { database, faults, uploadsDir } = service;
   return new Hono<AppEnv>().put('/:token', withFaults(faults, 'upload'), async (c) => {
     const token = c.req.param('token');
     const claim = TOKEN.test(token)
-      ? store.claimUpload(digest(token), Date.now())
+      ? database.claimUpload(digest(token), Date.now())
       : ({ kind: 'unknown' } as const);
     if (claim.kind !== 'claimed') {
       const { status, error } = REFUSALS[claim.kind];
@@ -40,10 +40,10 @@ export function uploadRoutes(service: Service) {
       await pipeline(incoming, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
       const { size } = await stat(partial);
       await rename(partial, target);
-      store.completeUpload(upload.id, size, Date.now());
+      database.completeUpload(upload.id, size, Date.now());
       return c.json({ guid: upload.guid, size }, 200);
     } catch (error) {
-      store.failUpload(upload.id);
+      database.failUpload(upload.id);
       await rm(partial, { force: true });
       if (!incoming.complete) return alreadySent();
       throw error;

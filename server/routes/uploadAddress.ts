@@ -10,17 +10,17 @@ import { UPLOADS_PATH } from './upload';
 
 /** GET <API>/consults/upload/<guid>: a one-time address of our own to PUT the file to. */
 export function uploadAddressRoutes(service: Service) {
-  const { store, settings, faults } = service;
+  const { database, settings, faults } = service;
   return new Hono<AppEnv>().get(
     '/consults/upload/:guid',
     withFaults(faults, 'uploadAddress'),
-    requireApiUser(store),
+    requireApiUser(database),
     (c) => {
       const guid = c.req.param('guid');
       if (!GUID.test(guid)) return c.json({ error: 'The consultation guid must be a UUID.' }, 422);
       const token = randomToken();
       const issuedAt = Date.now();
-      store.insertUpload({
+      database.insertUpload({
         id: randomUUID(),
         tokenHash: digest(token),
         userId: c.get('user').id,
