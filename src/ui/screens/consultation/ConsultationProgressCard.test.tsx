@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { StyleSheet } from 'react-native';
+
+import { makeNewConsultation, pathForVideo, type Consultation } from '../../../core/model';
+import {
+  createConsultation,
+  createStore,
+  deleteConsultation,
+  initialRootState,
+  rootReducer,
+  type Persistor,
+  type RootState,
+  type Stage,
+} from '../../../core/store';
+import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
+import { files } from '../../../platform/files';
+import { configureNodePlatform } from '../../../platform/node';
+import { colours } from '../../components';
+import { StoreProvider } from '../../storeBindings';
+import {
+  ConsultationProgressCard,
+  optimiseLabel,
+  progressMessage,
+} from './ConsultationProgressCard';
+
+jest.mock('@fortawesome/react-native-fontawesome', () => ({ FontAwesomeIcon: () => null }));
+jest.mock('../../../platform/alert', () => jest.requireActual('../../../platform/alert/index.ts'));
+
+const SIGN_IN = 'Log in to upload consultations to Larkspan.';
+const PAUSED = 'Uploading is paused. Re-enable uploading in Settings.';
+const KEEP_OPEN = 'Keep the app open to optimise and upload your new consultation!';
+const UPLOADED = 'Your consultation has been uploaded to Larkspan!';
+const UPLOAD_FAILED =
+  "We couldn't upload the video file. Possible causes are the app may have been closed while recording, or the device has low storage space available.";
+
+const restored: Persistor = {
+  isRestored: () => true,
+  subscribe: () => () => {},
+  flush: async () => {},
+};
+
+type Setup = {
+  record?: Partial<Consultation>;
+  isSignedIn?: boolean;
+  isUploadPaused?: boolean;
+  isSkippingProcessing?: boolean;
+};
+
+function renderCard({
+  record = {},
+  isSignedIn = true,
+  isUploadPaused = false,
+  isSkippingProcessing = false,
+}: Setup = {}) {
+  const consultation = makeNewConsultation({
+    title: 'Knee review',
+    fileName: 'knee.mov',
+    ...record,
+  });
+  const user = initialRootState.settings.user;
+  const initialState: RootState = {
+    ...initialRootState,
+    settings: {
+      user: {
+        ...user,
+        loggedin: isSignedIn,
+        userSettings: {
+          ...user.userSettings,
+          pauseUploads: isUploadPaused,
+          skipProcessing: isSkippingProcessing,
+        },
+      },
+    },
+  };
+  const applied: string[] = [];
+  const noteTypes: Stage = () => (next) => (input) => {
+    if (typeof input !== 'function') applied.push(input.type);
+    return next(input);
+  };
+  const store = createStore({ reducer: rootReducer, initialState, stages: [noteTypes] });
+  store.dispatch(createConsultation(consultation));
+  applied.length = 0;
+  const dismiss = jest.fn();
+  render(
+    <StoreProvider store={store} persistor={restored}>
+      <ConsultationProgressCard guid={consultation.guid} dismiss={dismiss} />
+    </StoreProvider>,
+  );
+  return { store, consultation, dismiss, applied };
+}
+
+function bars() {
+  return screen.getAllByTestId('lark-progress-fill').map((fill) => {
+    const { backgroundColor, width } = StyleSheet.flatten(fill.props.style);
+    return { colour: backgroundColor, width };
+  });
+}
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'progress-card-'));
+  configureNodePlatform({ documentDirectory: folder });
+  clearAlerts();
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('progressMessage', () => {
+  it.each([
+    ['finished', false, true, UPLOADED, false],
+    ['finished', true, false, UPLOADED, false],
+    ['uploadError', false, false, UPLOAD_FAILED, true],
+    ['uploadError', true, true, UPLOAD_FAILED, true],
+    ['pending', true, false, KEEP_OPEN, true],
+    ['uploading', true, true, PAUSED, true],
+    ['pendingUpload', false, false, `${SIGN_IN}\n`, true],
+    ['pending', false, true, `${SIGN_IN}\n${PAUSED}`, true],
+  ])('%s, signed in %p, paused %p: %p', (status, isSignedIn, isPaused, text, isWarning) => {
+    expect(progressMessage(status, isSignedIn, isPaused)).toEqual({ text, isWarning });
+  });
+});
+
+describe('optimiseLabel', () => {
+  it.each([
+    [false, false, 'Optimise'],
+    [false, true, 'Optimise'],
+    [true, true, "Skipping optimisation, so we'll upload the raw file."],
+    [true, false, "Couldn't optimise, so we'll upload the raw file."],
+  ])('upload raw %p, skip switch %p: %p', (isRaw, isSkipping, label) => {
+    expect(optimiseLabel(isRaw, isSkipping)).toBe(label);
+  });
+});
+
+describe('ConsultationProgressCard', () => {
+  it('is a modal dialog named by the title, with the status icon, message and bars', () => {
+    renderCard({ record: { status: 'processing', processingProgress: 40 } });
+
+    const dialog = screen.getByLabelText('Knee review');
+    expect(dialog.props.role).toBe('dialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(screen.getByLabelText('Status processing')).toBeOnTheScreen();
+    expect(screen.getByText(KEEP_OPEN).props.style).toMatchObject({ color: colours.larkPink });
+    expect(screen.getByText('Optimise')).toBeOnTheScreen();
+    expect(bars()).toEqual([
+      { colour: colours.blue, width: '40%' },
+      { colour: colours.midGray, width: '0%' },
+    ]);
+    expect(screen.getByRole('button', { name: /Cancel and discard recording/ })).toBeOnTheScreen();
+  });
+
+  it('draws a finished consultation with a full upload bar and its delete button', () => {
+    renderCard({ record: { status: 'finished', processingProgress: 100, uploadProgress: 30 } });
+
+    expect(screen.getByText(UPLOADED).props.style).toMatchObject({ color: colours.gray });
+    expect(bars()[1]).toEqual({ colour: colours.green, width: '100%' });
+    expect(screen.getByRole('button', { name: /Delete consultation/ })).toBeOnTheScreen();
+  });
+
+  it('draws an upload failure in its error look and a raw upload as a warning', () => {
+    renderCard({
+      record: { status: 'uploadError', uploadRaw: true, processingProgress: 0, uploadProgress: 50 },
+      isSignedIn: false,
+    });
+
+    expect(screen.getByText(UPLOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't optimise, so we'll upload the raw file.")).toBeOnTheScreen();
+    expect(bars()).toEqual([
+      { colour: colours.orange, width: '0%' },
+      { colour: colours.red, width: '50%' },
+    ]);
+  });
+
+  it('follows the store, and draws nothing once the consultation is gone', () => {
+    const { store, consultation } = renderCard({ record: { status: 'uploading' } });
+    expect(screen.getByLabelText('Status uploading')).toBeOnTheScreen();
+
+    act(() => void store.dispatch(deleteConsultation(consultation.guid)));
+
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('calls dismiss on "Close"', () => {
+    const { dismiss } = renderCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the delete flow', () => {
+    it.each([
+      [
+        'pendingUpload',
+        'Cancel and discard recording',
+        "This will remove the consultation from the device.\n\nBe aware the consultation hasn't yet been uploaded to Larkspan, and it will permanently deleted.",
+      ],
+      [
+        'finished',
+        'Delete consultation',
+        'This will remove the consultation from the device. It will not be removed from Larkspan.',
+      ],
+    ] as const)('asks first for a %s consultation', (status, button, message) => {
+      const { applied, dismiss } = renderCard({ record: { status } });
+
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(button) }));
+
+      expect(shownAlert()).toMatchObject({
+        title: 'Delete the consultation?',
+        message,
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'OK', style: 'destructive' },
+        ],
+      });
+      act(() => pressAlertButton('Cancel'));
+      expect(applied).toEqual([]);
+      expect(screen.getByLabelText('Knee review')).toBeOnTheScreen();
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+
+    it('on "OK" stops the work under way, deletes the record and its current file', async () => {
+      const { applied, store, consultation, dismiss } = renderCard({
+        record: { status: 'pendingUpload', fileName: 'knee.mp4' },
+      });
+      await files.makeDirectory(pathForVideo());
+      await files.writeTextFile(pathForVideo('knee.mp4'), 'video');
+
+      fireEvent.press(screen.getByRole('button', { name: /Cancel and discard recording/ }));
+      act(() => pressAlertButton('OK'));
+      await waitFor(async () => expect(await files.exists(pathForVideo('knee.mp4'))).toBe(false));
+
+      expect(applied).toEqual([
+        'consultation/CANCEL_UPLOADS',
+        'consultation/CANCEL_PROCESSING',
+        'consultation/DELETE_CONSULTATION',
+      ]);
+      expect(store.getState().consultations.byId[consultation.guid]).toBeUndefined();
+      expect(screen.toJSON()).toBeNull();
+      expect(dismiss).not.toHaveBeenCalled();
+    });
+  });
+});

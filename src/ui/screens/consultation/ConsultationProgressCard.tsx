@@ -1,0 +1,131 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { consultationStatus, type Consultation } from '../../../core/model';
+import type { RootState } from '../../../core/store';
+import { alert } from '../../../platform/alert';
+import { colours, Icon, LarkButton, LarkProgress, typography } from '../../components';
+import { useDispatch, useSelector } from '../../storeBindings';
+import { DialogCard, dialogText } from './DialogCard';
+import { discardConsultationFlow } from './discardConsultationFlow';
+import { StatusIcon } from './StatusIcon';
+import { TextButton } from './TextButton';
+
+const SIGN_IN_TEXT = 'Log in to upload consultations to Larkspan.';
+const PAUSED_TEXT = 'Uploading is paused. Re-enable uploading in Settings.';
+
+export type ProgressMessage = { text: string; isWarning: boolean };
+
+/** What the dialog tells the user about a consultation, first matching rule first. */
+export function progressMessage(
+  status: string,
+  isSignedIn: boolean,
+  isUploadPaused: boolean,
+): ProgressMessage {
+  if (status === consultationStatus.finished) {
+    return { text: 'Your consultation has been uploaded to Larkspan!', isWarning: false };
+  }
+  if (status === consultationStatus.uploadError) {
+    return {
+      text: "We couldn't upload the video file. Possible causes are the app may have been closed while recording, or the device has low storage space available.",
+      isWarning: true,
+    };
+  }
+  if (isSignedIn) {
+    return {
+      text: isUploadPaused
+        ? PAUSED_TEXT
+        : 'Keep the app open to optimise and upload your new consultation!',
+      isWarning: true,
+    };
+  }
+  return { text: `${SIGN_IN_TEXT}\n${isUploadPaused ? PAUSED_TEXT : ''}`, isWarning: true };
+}
+
+/** The label over the optimisation bar; it follows the switch as it is now. */
+export function optimiseLabel(isUploadRaw: boolean, isSkippingProcessing: boolean): string {
+  if (!isUploadRaw) return 'Optimise';
+  return `${isSkippingProcessing ? 'Skipping optimisation' : "Couldn't optimise"}, so we'll upload the raw file.`;
+}
+
+const CLOSE_CAPTION =
+  'Close this message to continue using the app. You can review consultation progress on the History screen.';
+
+const DELETE_TITLE = 'Delete the consultation?';
+
+function deleteMessage(status: string): string {
+  return status === consultationStatus.finished
+    ? 'This will remove the consultation from the device. It will not be removed from Larkspan.'
+    : "This will remove the consultation from the device.\n\nBe aware the consultation hasn't yet been uploaded to Larkspan, and it will permanently deleted.";
+}
+
+const consultationOf = (guid: string) => (state: RootState) =>
+  state.consultations.byId[guid] as Consultation | undefined;
+
+export type ConsultationProgressCardProps = { guid: string; dismiss: () => void };
+
+/** Where one consultation stands in the background work, following the store while open. */
+export function ConsultationProgressCard({ guid, dismiss }: ConsultationProgressCardProps) {
+  const dispatch = useDispatch();
+  const consultation = useSelector(consultationOf(guid));
+  const isSignedIn = useSelector((state) => state.settings.user.loggedin);
+  const isUploadPaused = useSelector((state) => state.settings.user.userSettings.pauseUploads);
+  const isSkippingProcessing = useSelector(
+    (state) => state.settings.user.userSettings.skipProcessing,
+  );
+  if (!consultation) return null;
+
+  const { status } = consultation;
+  const isFinished = status === consultationStatus.finished;
+  const message = progressMessage(status, isSignedIn, isUploadPaused);
+  const confirmDelete = () =>
+    alert.alert(DELETE_TITLE, deleteMessage(status), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'OK',
+        style: 'destructive',
+        onPress: () => void dispatch(discardConsultationFlow(guid)),
+      },
+    ]);
+
+  return (
+    <DialogCard
+      title={consultation.title}
+      icon={<StatusIcon status={status} pauseUploads={isUploadPaused} />}
+      shouldSpreadButtonsInLandscape
+      buttons={
+        <>
+          <LarkButton title="Close" onPress={dismiss} buttonStyle={styles.primary} />
+          <TextButton
+            title={isFinished ? 'Delete consultation' : 'Cancel and discard recording'}
+            colour={colours.gray}
+            icon={<Icon family="regular" icon="trash-alt" color={colours.gray} size={16} />}
+            onPress={confirmDelete}
+          />
+        </>
+      }
+    >
+      <Text style={message.isWarning ? styles.warning : dialogText.caption}>{message.text}</Text>
+      <View style={styles.progress}>
+        <Text style={styles.label}>
+          {optimiseLabel(consultation.uploadRaw, isSkippingProcessing)}
+        </Text>
+        <LarkProgress progress={consultation.processingProgress} warn={consultation.uploadRaw} />
+        <Text style={styles.label}>Upload</Text>
+        <LarkProgress
+          progress={consultation.uploadProgress}
+          error={status === consultationStatus.uploadError}
+          forceComplete={isFinished}
+        />
+      </View>
+      <Text style={dialogText.caption}>{CLOSE_CAPTION}</Text>
+    </DialogCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  // In this dialog the warning takes the caption's size, in the brand colour.
+  warning: { ...dialogText.caption, color: colours.larkPink },
+  label: { ...typography.caption1, color: colours.gray },
+  progress: { gap: 6 },
+  primary: { paddingHorizontal: 30 },
+});
