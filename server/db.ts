@@ -121,6 +121,16 @@ const MIGRATIONS = [
     payload BLOB NOT NULL
   );
   `,
+  // Guids are compared whatever their letter case: the same consultation spelt in capitals was
+  // registered a second time. Earlier doubles are dropped, the first registration stays.
+  `
+  DELETE FROM consultations WHERE id NOT IN (
+    SELECT MIN(id) FROM consultations GROUP BY guid COLLATE NOCASE
+  );
+  CREATE UNIQUE INDEX consultations_by_guid ON consultations (guid COLLATE NOCASE);
+  DROP INDEX uploads_by_owner;
+  CREATE INDEX uploads_by_owner ON uploads (user_id, guid COLLATE NOCASE, state);
+  `,
 ];
 
 type UserRow = {
@@ -266,7 +276,7 @@ export function openServiceDatabase(dataDir: string) {
     failUpload: db.prepare(`UPDATE uploads SET state = 'failed' WHERE id = ?`),
     latestCompleteUpload: db.prepare(
       `SELECT id, user_id, guid, state, size, expires_at FROM uploads
-       WHERE user_id = ? AND guid = ? AND state = 'complete'
+       WHERE user_id = ? AND guid = ? COLLATE NOCASE AND state = 'complete' AND size > 0
        ORDER BY completed_at DESC, rowid DESC LIMIT 1`,
     ),
     insertConsultation: db.prepare(
@@ -276,14 +286,14 @@ export function openServiceDatabase(dataDir: string) {
     ),
     consultationByGuid: db.prepare(
       `SELECT ${CONSULTATION_COLUMNS} FROM consultations c JOIN uploads u ON u.id = c.upload_id
-       WHERE c.guid = ?`,
+       WHERE c.guid = ? COLLATE NOCASE`,
     ),
     consultationsOfUser: db.prepare(
       `SELECT ${CONSULTATION_COLUMNS} FROM consultations c JOIN uploads u ON u.id = c.upload_id
        WHERE c.user_id = ? ORDER BY c.date_created_ms DESC, c.id DESC`,
     ),
     uploadIdOfConsultation: db.prepare(
-      'SELECT upload_id FROM consultations WHERE guid = ? AND user_id = ?',
+      'SELECT upload_id FROM consultations WHERE guid = ? COLLATE NOCASE AND user_id = ?',
     ),
     insertSession: db.prepare(
       'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)',

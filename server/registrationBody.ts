@@ -1,7 +1,8 @@
 import type { User } from './db';
 
 export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 const MAX_TITLE = 1000;
 
 export type Registration = {
@@ -11,6 +12,30 @@ export type Registration = {
   duration: number;
   raw: boolean;
 };
+
+/**
+ * An ISO 8601 date and time that names a real moment: `Date.parse` rolls 2024-02-30 over to
+ * March, and takes 24:00, so each field is checked against its range.
+ */
+export function isRealDateTime(text: string): boolean {
+  const match = ISO_DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day, hour, minute, second = 0, offsetHours = 0, offsetMinutes = 0] = match
+    .slice(1)
+    .map((field) => (field === undefined ? undefined : Number(field)));
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  return (
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= daysInMonth &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second <= 59 &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59
+  );
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,11 +49,7 @@ export function parseRegistration(body: unknown, user: User): Registration | str
   if (typeof title !== 'string' || title.length > MAX_TITLE) {
     return `"title" must be a text of at most ${MAX_TITLE} characters.`;
   }
-  if (
-    typeof dateCreated !== 'string' ||
-    !ISO_DATE.test(dateCreated) ||
-    Number.isNaN(Date.parse(dateCreated))
-  ) {
+  if (typeof dateCreated !== 'string' || !isRealDateTime(dateCreated)) {
     return '"dateCreated" must be an ISO 8601 date and time.';
   }
   if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {

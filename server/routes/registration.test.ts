@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { User } from '../db';
 import {
   addUser,
+  put,
   register,
   registeredConsultation,
   registrationBody,
@@ -50,6 +51,16 @@ describe('registration', () => {
     expect(await again.json()).toEqual(record);
   });
 
+  it.each(['2024-02-29T23:59:59.999Z', '2024-12-31T00:00:00+05:30', '2024-06-01T10:00Z'])(
+    'accepts the real date %s',
+    async (dateCreated) => {
+      const guid = randomUUID();
+      await uploadFile(server, user, guid);
+      const answer = await register(server, user, registrationBody(user, guid, { dateCreated }));
+      expect(answer.status).toBe(201);
+    },
+  );
+
   it('accepts the user id as text in the body and percent-encoded in the address', async () => {
     const guid = randomUUID();
     await uploadFile(server, user, guid);
@@ -85,6 +96,24 @@ describe('registration', () => {
     });
   });
 
+  it('takes a guid in any letter case for the same consultation', async () => {
+    const guid = randomUUID();
+    await uploadFile(server, user, guid);
+    const first = await register(server, user, registrationBody(user, guid.toUpperCase()));
+    expect(first.status).toBe(201);
+    const record = await first.json();
+    for (const [who, spelling, status] of [
+      [user, guid, 409],
+      [user, `${guid.slice(0, 9)}${guid.slice(9).toUpperCase()}`, 409],
+      [other, guid, 403],
+    ] as const) {
+      await uploadFile(server, who, spelling);
+      const again = await register(server, who, registrationBody(who, spelling));
+      expect([spelling, again.status]).toEqual([spelling, status]);
+      if (status === 409) expect(await again.json()).toEqual(record);
+    }
+  });
+
   it('answers 403 without the record for a guid that another user registered', async () => {
     const { guid } = await registeredConsultation(server, other);
     await uploadFile(server, user, guid);
@@ -104,6 +133,19 @@ describe('registration', () => {
         'a date that is not ISO 8601',
         (guid: string) => registrationBody(user, guid, { dateCreated: 'yesterday' }),
       ],
+      ...[
+        '2024-02-30T10:00:00.000Z',
+        '2023-02-29T10:00:00.000Z',
+        '2024-04-31T10:00:00Z',
+        '2024-13-01T10:00:00Z',
+        '2024-01-01T24:00:00Z',
+        '2024-01-01T23:60:00Z',
+        '2024-01-01T23:59:60Z',
+        '2024-01-01T10:00:00+24:00',
+      ].map((dateCreated) => [
+        `an impossible date ${dateCreated}`,
+        (guid: string) => registrationBody(user, guid, { dateCreated }),
+      ]),
       [
         'a duration that is text',
         (guid: string) => registrationBody(user, guid, { duration: '861' }),
@@ -115,7 +157,7 @@ describe('registration', () => {
         "another user's id in the body",
         (guid: string) => registrationBody(user, guid, { userId: other.id }),
       ],
-    ])('%s', async (_, body) => {
+    ] as [string, (guid: string) => unknown][])('%s', async (_, body) => {
       const guid = randomUUID();
       await uploadFile(server, user, guid);
       const answer = await register(server, user, body(guid));
@@ -132,6 +174,12 @@ describe('registration', () => {
         },
       ],
       ['only another user uploaded the file', (guid: string) => uploadFile(server, other, guid)],
+      [
+        'only an empty file was sent',
+        async (guid: string) => {
+          await put(await requestUploadUrl(server, user, guid), Buffer.alloc(0));
+        },
+      ],
     ])('a guid for which %s', async (_, prepare) => {
       const guid = randomUUID();
       await prepare(guid);

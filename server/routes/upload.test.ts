@@ -48,6 +48,16 @@ describe('upload addresses', () => {
     expect(await readFile(join(uploadsDir(), added[0]!))).toEqual(bytes);
   });
 
+  it('refuse an empty PUT with 422, keep nothing, and spend the address', async () => {
+    const url = await requestUploadUrl(server, user, randomUUID());
+    const before = await readdir(uploadsDir());
+    const empty = await put(url, Buffer.alloc(0));
+    expect(empty.status).toBe(422);
+    expect(JSON.parse(empty.text)).toEqual({ error: 'The upload is empty.' });
+    expect(await readdir(uploadsDir())).toEqual(before);
+    expect((await put(url, mp4Bytes())).status).toBe(410);
+  });
+
   it('refuse a second PUT to the same address', async () => {
     const url = await requestUploadUrl(server, user, randomUUID());
     expect((await put(url, mp4Bytes())).status).toBe(200);

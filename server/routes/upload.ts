@@ -17,6 +17,10 @@ const REFUSALS = {
   expired: { status: 410, error: 'This upload address has expired.' },
 } as const;
 
+class EmptyUploadError extends Error {
+  override name = 'EmptyUploadError';
+}
+
 /**
  * PUT /uploads/<token>: the body goes straight from the socket to a file, never whole into
  * memory. The address is spent as the PUT begins, so a broken upload needs a new address.
@@ -39,6 +43,8 @@ export function uploadRoutes(service: Service) {
     try {
       await pipeline(incoming, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
       const { size } = await stat(partial);
+      // An empty file would register a consultation that has no video.
+      if (size === 0) throw new EmptyUploadError('The upload is empty.');
       await rename(partial, target);
       database.completeUpload(upload.id, size, Date.now());
       return c.json({ guid: upload.guid, size }, 200);
@@ -46,6 +52,7 @@ export function uploadRoutes(service: Service) {
       database.failUpload(upload.id);
       await rm(partial, { force: true });
       if (!incoming.complete) return alreadySent();
+      if (error instanceof EmptyUploadError) return c.json({ error: error.message }, 422);
       throw error;
     }
   });
