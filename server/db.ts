@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type User = {
@@ -243,9 +244,29 @@ function migrate(db: Database.Database): void {
   });
 }
 
+// SQLite's side files take the mode of the database file itself.
+const SIDE_FILES = ['-wal', '-shm', '-journal'];
+
+/**
+ * The database holds every API key: it is made for its owner alone, and one that an earlier
+ * start left readable (or made under a permissive umask) is closed to others.
+ */
+function keepToOwner(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, ...SIDE_FILES.map((suffix) => file + suffix)]) {
+    try {
+      chmodSync(path, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 /** Every query of the service; values always travel as bound parameters. */
 export function openServiceDatabase(dataDir: string) {
-  const db = new Database(databaseFile(dataDir));
+  const file = databaseFile(dataDir);
+  keepToOwner(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -1,9 +1,15 @@
-import { readFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, readdir, readFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
 import { join } from 'node:path';
 
 import { optionsFromCommandLine, resolveSettings } from './settings';
-import { makeDataDir, startTestServer, submitSignIn } from './testing/fixtures';
+import {
+  addUser,
+  makeDataDir,
+  registeredConsultation,
+  startTestServer,
+  submitSignIn,
+} from './testing/fixtures';
 
 describe('settings', () => {
   it('listen on 127.0.0.1:8080 with the sign-in paths and a one-hour upload address by default', () => {
@@ -79,6 +85,27 @@ describe('first start', () => {
     expect(elsewhere.signingSecret).not.toBe(first.signingSecret);
     expect(elsewhere.demoUser.apiKey).not.toBe(first.demoUser.apiKey);
     expect((await stat(join(dataDir, 'signing-secret'))).mode & 0o077).toBe(0);
+  });
+
+  it('keeps the database and its side files to the owner, in a folder that others may read', async () => {
+    await chmod(dataDir, 0o755);
+    const first = await startTestServer({ dataDir });
+    await first.stop();
+    // A database left readable by an earlier version is closed to others at the next start.
+    await chmod(join(dataDir, 'larkspan.sqlite'), 0o644);
+    const server = await startTestServer({ dataDir });
+    try {
+      await registeredConsultation(server, await addUser(server));
+      const names = (await readdir(dataDir)).filter((name) => name.startsWith('larkspan.sqlite'));
+      expect(names).toEqual(
+        expect.arrayContaining(['larkspan.sqlite', 'larkspan.sqlite-wal', 'larkspan.sqlite-shm']),
+      );
+      for (const name of names) {
+        expect([name, (await stat(join(dataDir, name))).mode & 0o777]).toEqual([name, 0o600]);
+      }
+    } finally {
+      await server.stop();
+    }
   });
 
   it('keeps only a scrypt hash of a password in the database', async () => {
