@@ -1,3 +1,4 @@
+import './nodePortsForTests';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +28,6 @@ import {
 } from './ConsultationProgressCard';
 
 jest.mock('@fortawesome/react-native-fontawesome', () => ({ FontAwesomeIcon: () => null }));
-jest.mock('../../../platform/alert', () => jest.requireActual('../../../platform/alert/index.ts'));
 
 const SIGN_IN = 'Log in to upload consultations to Larkspan.';
 const PAUSED = 'Uploading is paused. Re-enable uploading in Settings.';
