@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The keys that a build takes from its environment; env.ts turns them into the app's map.
-import ENV_KEYS from './src/app/envKeys.json';
+import ENV_KEYS from './src/platform/envKeys.json';
 
 // Each key's value is copied into `extra`, where the app reads it.
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -12,6 +12,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      resolver: '<rootDir>/scripts/jest/nodePortsResolver.cjs',
       // jest-expo's list, plus the icon view, whose entry is an ES module.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@fortawesome/react-native-fontawesome))',

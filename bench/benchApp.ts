@@ -7,7 +7,7 @@ import {
   remoteUploadConsultationSuccess,
   uploadFile,
 } from '../src/core/store';
-import { initStore, type AppStore } from '../src/app/store';
+import { initStore, type AppStore } from '../src/app/initStore';
 import { killAllZombies, recoverDisassociatedVideos } from '../src/pipeline';
 import { createVirtualClock } from '../src/pipeline/runtime';
 

@@ -11,7 +11,7 @@ import { persistReducer, persistStore } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 import { take as sagaTake } from 'redux-saga/effects';
 
-import { initStore } from '../src/app/store';
+import { initStore } from '../src/app/initStore';
 import { makeNewConsultation } from '../src/core/model';
 import {
   createConsultation,

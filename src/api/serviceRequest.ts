@@ -1,4 +1,4 @@
-import { env } from '../app/env';
+import { env } from '../platform/env';
 import { HttpError } from '../core/model';
 import { logout, type Dispatch, type RootState, type UserState } from '../core/store';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';

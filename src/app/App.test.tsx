@@ -13,7 +13,7 @@ import { splash } from '../platform/splash';
 import { initIconLibrary } from '../ui/components';
 import { App } from './App';
 import { navigationRef } from './navigation';
-import type { AppStore } from './store';
+import type { AppStore } from './initStore';
 
 jest.mock('@fortawesome/react-native-fontawesome', () => ({
   FontAwesomeIcon: jest.requireActual(

@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { AlertHost } from '../platform/alert';
 import { splash } from '../platform/splash';
-import { RestoreGate, StoreProvider } from '../ui/store';
+import { RestoreGate, StoreProvider } from '../ui/storeBindings';
 import { respondToLifecycleChange } from './lifecycle';
 import { AppNavigator } from './navigation';
 import { rootStatusBar } from './rootStatusBar';

@@ -19,13 +19,13 @@ import {
   type ReportingConfig,
 } from '../platform/reporting';
 import { token } from '../testing/signInToken';
-import { env, type Env } from './env';
+import { env, type Env } from '../platform/env';
 import { initSentry } from './initSentry';
 
 const GIB = 1024 ** 3;
 
 // Each test says what the build and the device give.
-jest.mock('./env', () => ({ env: {} }));
+jest.mock('../platform/env', () => ({ env: {} }));
 jest.mock('../platform/device', () => ({ device: {} }));
 const testEnv = env as Partial<Env>;
 const deviceStub = device as DevicePort;
@@ -38,6 +38,7 @@ const testDevice: DevicePort = {
   buildNumber: () => '417',
   bundleId: () => 'org.mirevale.app',
   osName: () => 'android',
+  hasDistinctOlderFreeStorage: () => true,
 };
 
 function giveDevice(values: Partial<DevicePort>): void {
@@ -105,7 +106,12 @@ describe('initSentry', () => {
 
   describe('the tags of each event', () => {
     async function tagsOn(osName: string, values: Partial<DevicePort> = {}) {
-      giveDevice({ osName: () => osName, ...values });
+      // As the adapters say: only Android counts the older figure differently.
+      giveDevice({
+        osName: () => osName,
+        hasDistinctOlderFreeStorage: () => osName === 'android',
+        ...values,
+      });
       initSentry();
       return configured().tagsForEvent!();
     }

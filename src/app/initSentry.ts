@@ -1,7 +1,7 @@
 import { formatBytes } from '../core/model';
 import { device } from '../platform/device';
 import { reporting, type ReportingConfig } from '../platform/reporting';
-import { env } from './env';
+import { env } from '../platform/env';
 
 const NORMALIZE_DEPTH = 8;
 
@@ -9,11 +9,11 @@ const NORMALIZE_DEPTH = 8;
  * The free-storage tags, read afresh for each event. A reading that fails leaves its tag out
  * and the event goes without it: the report matters more than the storage figure.
  */
-async function storageTags(osName: string): Promise<Record<string, string>> {
+async function storageTags(): Promise<Record<string, string>> {
   const readings: [tag: string, reading: () => Promise<number>][] = [
     ['device.free_disk_storage', () => device.freeDiskStorage()],
   ];
-  if (osName === 'android') {
+  if (device.hasDistinctOlderFreeStorage()) {
     readings.push(['device.free_disk_storage_old', () => device.freeDiskStorageOld()]);
   }
   const tags = await Promise.allSettled(
@@ -32,7 +32,7 @@ export function initSentry(): void {
     release: `${device.bundleId()}@${device.version()}+${device.buildNumber()}`,
     autoSessionTracking: true,
     normalizeDepth: NORMALIZE_DEPTH,
-    tagsForEvent: () => storageTags(osName),
+    tagsForEvent: storageTags,
   };
   if (env.SENTRY_ENV) config.environment = `${env.SENTRY_ENV}-${osName}`;
   console.log('Setting up sentry with config:', config);

@@ -19,7 +19,7 @@ jest.mock('../platform/splash', () => ({
 jest.mock('../ui/components', () => ({ initIconLibrary: mockStep('initIconLibrary') }));
 jest.mock('./env', () => ({ loadEnv: mockStep('loadEnv') }));
 jest.mock('./initSentry', () => ({ initSentry: mockStep('initSentry') }));
-jest.mock('./store', () => ({ initStore: mockStep('initStore', mockAppStore) }));
+jest.mock('./initStore', () => ({ initStore: mockStep('initStore', mockAppStore) }));
 jest.mock('./testHooks', () => ({
   exposeTestHooks: (appStore: unknown) =>
     mockSteps.push(appStore === mockAppStore ? 'exposeTestHooks(the store)' : 'exposeTestHooks(?)'),

@@ -6,7 +6,7 @@ import { initIconLibrary } from '../ui/components';
 import { loadEnv } from './env';
 import { initSentry } from './initSentry';
 import { registerRootView } from './registerRootView';
-import { initStore, type AppStore } from './store';
+import { initStore, type AppStore } from './initStore';
 import { exposeTestHooks } from './testHooks';
 
 export const ROOT_VIEW_NAME = 'MirevaleApp';

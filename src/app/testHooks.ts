@@ -9,7 +9,7 @@ import { all, takeEvery, type Action } from '../pipeline/runtime';
 import { buildConfig } from '../platform/buildConfig';
 import { files } from '../platform/files';
 import { reporting } from '../platform/reporting';
-import type { AppStore } from './store';
+import type { AppStore } from './initStore';
 import { writeTestFile } from './testFileWriter';
 
 /** What the browser tests may do to the app in their build. */

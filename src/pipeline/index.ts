@@ -21,6 +21,7 @@ export {
   watchPendingCreateConsultations,
   watchPendingUploadConsultations,
 } from './schedulers';
+export type { ServiceCommands } from './schedulers';
 export { consultationSaga, rootSaga } from './supervisor';
 export type { RootSagaOptions } from './supervisor';
 export { pipelineTiming, setPipelineTiming, STATED_PIPELINE_TIMING } from './timing';

@@ -1,4 +1,4 @@
-import { initStore, type AppStore } from '../app/store';
+import { initStore, type AppStore } from '../app/initStore';
 import { makeNewConsultation, type Consultation, type ConsultationStatus } from '../core/model';
 import {
   connectionChange,
@@ -11,7 +11,7 @@ import {
 import { setRequestTimeout } from '../platform/http';
 import { setAppState } from '../platform/node';
 import { reporting } from '../platform/reporting';
-import { token, useTemporaryDocumentDirectory } from '../testing';
+import { token, withTemporaryDocumentDirectory } from '../testing';
 import { createVirtualClock, type VirtualClock } from './runtime';
 
 type Harness = {
@@ -65,7 +65,7 @@ describe('the schedulers', () => {
     jest.restoreAllMocks();
     setAppState('active');
   });
-  useTemporaryDocumentDirectory();
+  withTemporaryDocumentDirectory();
 
   const start = async (...args: Parameters<typeof startPipeline>) => {
     const harness = await startPipeline(...args);

@@ -1,23 +1,33 @@
-import { remoteCreateConsultation, remoteUploadConsultation } from '../api';
-import { consultationStatus } from '../core/model';
+import { consultationStatus, type Consultation } from '../core/model';
 import {
+  isLoggedIn,
+  pauseUploads,
   pendingConsultations,
   pendingCreateConsultations,
   pendingUploadConsultations,
   setConsultationStatus,
   setConsultationUploadRaw,
+  skipProcessing,
   type RootState,
+  type StoreCommand,
 } from '../core/store';
 import { appState } from '../platform/appState';
 import { delay, put, select, type TaskGenerator } from './runtime';
 import { processConsultation } from './processConsultation';
 import { pipelineTiming } from './timing';
 
-const isAppActive = () => appState.currentState() === 'active';
-
-const readFlag = function* (path: string): TaskGenerator<boolean> {
-  return (yield* select(path)) === true;
+/**
+ * The service calls that the schedulers start, handed in by whoever assembles the app, so the
+ * pipeline does not depend on the service layer.
+ */
+export type ServiceCommands = {
+  /** Asks for an upload address for one record and queues its upload. */
+  uploadConsultation(guid: string): StoreCommand;
+  /** Registers one uploaded record with the service. */
+  registerConsultation(record: Consultation): StoreCommand;
 };
+
+const isAppActive = () => appState.currentState() === 'active';
 
 /** Hands every pending recording to transcoding, or straight to upload when that is skipped. */
 export function* watchPendingConsultations(): TaskGenerator<never> {
@@ -25,7 +35,7 @@ export function* watchPendingConsultations(): TaskGenerator<never> {
     yield* delay(pipelineTiming.pendingConsultationsPollMs);
     if (!isAppActive()) continue;
     const pending = yield* select((state: RootState) => pendingConsultations(state));
-    const shouldSkipProcessing = yield* readFlag('settings.user.userSettings.skipProcessing');
+    const shouldSkipProcessing = yield* select(skipProcessing);
     for (const guid of Object.keys(pending)) {
       if (shouldSkipProcessing) {
         console.log('Skip processing: Set pending => pendingUpload');
@@ -40,28 +50,32 @@ export function* watchPendingConsultations(): TaskGenerator<never> {
 }
 
 /** Asks for an upload address for every record waiting for upload, while that is allowed. */
-export function* watchPendingUploadConsultations(): TaskGenerator<never> {
+export function* watchPendingUploadConsultations(
+  uploadConsultation: ServiceCommands['uploadConsultation'],
+): TaskGenerator<never> {
   while (true) {
     yield* delay(pipelineTiming.pendingUploadConsultationsPollMs);
-    const isSignedIn = yield* readFlag('settings.user.loggedin');
-    const isPaused = yield* readFlag('settings.user.userSettings.pauseUploads');
+    const isSignedIn = yield* select(isLoggedIn);
+    const isPaused = yield* select(pauseUploads);
     if (!isSignedIn || isPaused || !isAppActive()) continue;
     const waiting = yield* select((state: RootState) => pendingUploadConsultations(state));
     for (const guid of Object.keys(waiting)) {
-      yield* put(remoteUploadConsultation(guid));
+      yield* put(uploadConsultation(guid));
     }
   }
 }
 
 /** Registers every uploaded record; paused uploads do not hold registrations back. */
-export function* watchPendingCreateConsultations(): TaskGenerator<never> {
+export function* watchPendingCreateConsultations(
+  registerConsultation: ServiceCommands['registerConsultation'],
+): TaskGenerator<never> {
   while (true) {
     yield* delay(pipelineTiming.pendingCreateConsultationsPollMs);
-    const isSignedIn = yield* readFlag('settings.user.loggedin');
+    const isSignedIn = yield* select(isLoggedIn);
     if (!isSignedIn || !isAppActive()) continue;
     const waiting = yield* select((state: RootState) => pendingCreateConsultations(state));
     for (const record of Object.values(waiting)) {
-      yield* put(remoteCreateConsultation(record));
+      yield* put(registerConsultation(record));
     }
   }
 }

@@ -12,6 +12,7 @@ import {
   watchPendingConsultations,
   watchPendingCreateConsultations,
   watchPendingUploadConsultations,
+  type ServiceCommands,
 } from './schedulers';
 import { shouldCancelUploads } from './shouldCancelUploads';
 import { deleteLeftoverFiles, resetInterruptedTransfers } from './startupTidy';
@@ -21,6 +22,8 @@ export type RootSagaOptions = {
   serviceAddress?: string;
   /** Resolves once the state is saved; the file deleters wait for it before deleting. */
   waitForSave?: WaitForSave;
+  /** The service calls that the upload and registration schedulers start. */
+  serviceCommands: ServiceCommands;
 };
 
 /**
@@ -29,13 +32,16 @@ export type RootSagaOptions = {
  * The start-up repairs are started in the same step; none waits for another. Transfers that
  * an earlier process left in flight go back to waiting first, before any worker exists.
  */
-export function* consultationSaga(waitForSave?: WaitForSave): TaskGenerator<void> {
+export function* consultationSaga(
+  serviceCommands: ServiceCommands,
+  waitForSave?: WaitForSave,
+): TaskGenerator<void> {
   yield* take(RESTORE_COMPLETE);
   yield* call(resetInterruptedTransfers);
   yield* all([
     fork(watchPendingConsultations),
-    fork(watchPendingUploadConsultations),
-    fork(watchPendingCreateConsultations),
+    fork(watchPendingUploadConsultations, serviceCommands.uploadConsultation),
+    fork(watchPendingCreateConsultations, serviceCommands.registerConsultation),
     fork(gatedWatchProcessFile),
     fork(gatedWatchUploadFile),
     takeEvery(SET_PAUSE_UPLOADS, shouldCancelUploads),
@@ -50,9 +56,9 @@ export function* consultationSaga(waitForSave?: WaitForSave): TaskGenerator<void
 }
 
 /** The top task, started once with the store; it and what it starts run for the process's life. */
-export function* rootSaga(options: RootSagaOptions = {}): TaskGenerator<void> {
+export function* rootSaga(options: RootSagaOptions): TaskGenerator<void> {
   yield* all([
-    fork(consultationSaga, options.waitForSave),
+    fork(consultationSaga, options.serviceCommands, options.waitForSave),
     fork(connectivityMonitor, options.serviceAddress),
   ]);
 }

@@ -12,7 +12,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
-import { initStore } from '../app/store';
+import { initStore } from '../app/initStore';
 import { makeNewConsultation, pathForVideo } from '../core/model';
 import { createConsultation, login, setConsultationDurationForPath } from '../core/store';
 import { setPipelineTiming } from '../pipeline';

@@ -1,6 +1,6 @@
 // A headless app process for tests: `tsx storeProcess.ts <folder> fill|print`. "fill" signs in
 // and records a consultation, "print" writes the restored state as JSON; both on the folder.
-import { initStore } from '../app/store';
+import { initStore } from '../app/initStore';
 import { makeNewConsultation } from '../core/model';
 import { createConsultation, login, setPauseUploads } from '../core/store';
 import { createVirtualClock } from '../pipeline/runtime';

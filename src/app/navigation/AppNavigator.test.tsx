@@ -13,7 +13,7 @@ import {
   type Persistor,
 } from '../../core/store';
 import { colours, initIconLibrary } from '../../ui/components';
-import { StoreProvider } from '../../ui/store';
+import { StoreProvider } from '../../ui/storeBindings';
 import { AppNavigator, navigationRef } from '.';
 import { navIcon } from './navIcon';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { colours } from '../../ui/components';
-import { useConsultationActivity } from '../../ui/store';
+import { useConsultationActivity } from '../../ui/storeBindings';
 import { navIcon, type TabBarIconProps } from './navIcon';
 import { TabIndicator } from './TabIndicator';
 

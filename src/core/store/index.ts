@@ -1,7 +1,6 @@
 export * from './consultations';
 export * from './user';
 export * from './network';
-export * from './selectors';
 export * from './persistence';
 export { createStore } from './createStore';
 export type { Stage, Store, StoreApi, StoreInput, StoreOptions } from './createStore';

@@ -17,6 +17,7 @@ export const device: DevicePort = {
   freeDiskStorage: freeBytesOfDocuments,
   // A Node volume has one way of counting; the older figure is the same count.
   freeDiskStorageOld: freeBytesOfDocuments,
+  hasDistinctOlderFreeStorage: () => false,
   applicationName: () => appIdentity.applicationName,
   version: () => appIdentity.version,
   buildNumber: () => appIdentity.buildNumber,

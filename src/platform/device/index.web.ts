@@ -16,6 +16,7 @@ async function quotaLeft(): Promise<number> {
 export const device: DevicePort = {
   freeDiskStorage: quotaLeft,
   freeDiskStorageOld: quotaLeft,
+  hasDistinctOlderFreeStorage: () => false,
   applicationName: () => appIdentity.applicationName,
   version: () => appIdentity.version,
   buildNumber: () => appIdentity.buildNumber,

@@ -3,6 +3,9 @@ export type DevicePort = {
   freeDiskStorage(): Promise<number>;
   /** Free storage in bytes by the platform's older way of computing it. */
   freeDiskStorageOld(): Promise<number>;
+  /** Whether the older figure is counted differently from the current one (Android), so that
+   * error reports carry both. */
+  hasDistinctOlderFreeStorage(): boolean;
   applicationName(): string;
   /** The version text, such as "1.0.0". */
   version(): string;

@@ -2,6 +2,12 @@ import { permissionTables } from './tables';
 import type { PermissionPlatform, PermissionStatus, PermissionsPort } from './types';
 
 export type { PermissionPlatform, PermissionStatus, PermissionsPort } from './types';
+export { permissionTables } from './tables';
+
+// Node stands in for a phone with the iOS names.
+export const PERMISSION_PLATFORM: PermissionPlatform = 'IOS';
+export const CAMERA_PERMISSION = 'CAMERA';
+export const MICROPHONE_PERMISSION = 'MICROPHONE';
 
 // On Node no one is asked: every permission of the tables is granted unless a test says
 // otherwise, and a request answers with the status the test has set.

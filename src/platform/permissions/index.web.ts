@@ -1,6 +1,13 @@
 import type { PermissionPlatform, PermissionStatus, PermissionsPort } from './types';
 
 export type { PermissionPlatform, PermissionStatus, PermissionsPort } from './types';
+export { permissionTables } from './tables';
+
+// The browser answers for the camera and microphone under either phone's names; the app asks
+// with the iOS ones.
+export const PERMISSION_PLATFORM: PermissionPlatform = 'IOS';
+export const CAMERA_PERMISSION = 'CAMERA';
+export const MICROPHONE_PERMISSION = 'MICROPHONE';
 
 type MediaKind = 'camera' | 'microphone';
 

@@ -3,15 +3,13 @@ import { act, renderHook } from '@testing-library/react-native';
 import { permissions, type PermissionStatus } from '../../platform/permissions';
 import { availablePermissions, usePermission } from './usePermission';
 
-jest.mock('../../platform/permissions/tables', () => ({
+jest.mock('../../platform/permissions', () => ({
+  PERMISSION_PLATFORM: 'IOS',
+  permissions: { check: jest.fn(), request: jest.fn(), openSettings: jest.fn() },
   permissionTables: {
     IOS: ['MICROPHONE', 'CAMERA', 'PHOTO_LIBRARY'],
     ANDROID: ['RECORD_AUDIO', 'CAMERA', 'ACCESS_FINE_LOCATION'],
   },
-}));
-
-jest.mock('../../platform/permissions', () => ({
-  permissions: { check: jest.fn(), request: jest.fn(), openSettings: jest.fn() },
 }));
 
 const check = jest.mocked(permissions.check);

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
+  PERMISSION_PLATFORM,
   permissions,
+  permissionTables,
   type PermissionPlatform,
   type PermissionStatus,
 } from '../../platform/permissions';
-import { permissionTables } from '../../platform/permissions/tables';
 
 /** The platform's permission names, in character-code order. */
-export function availablePermissions(platform: PermissionPlatform = 'IOS'): string[] {
+export function availablePermissions(platform: PermissionPlatform = PERMISSION_PLATFORM): string[] {
   return [...permissionTables[platform]].sort();
 }
 
@@ -26,9 +27,14 @@ export type PermissionState = {
 /**
  * The status of one permission, checked without prompting when first used and when the
  * permission changes. A name the platform lacks is the calling screen's fault, so it
- * throws at once rather than waiting for the service to refuse it.
+ * throws at once rather than waiting for the service to refuse it. The platform is the
+ * device's own unless a test names another; screens take the names from the permissions port
+ * (`CAMERA_PERMISSION`, `MICROPHONE_PERMISSION`).
  */
-export function usePermission(name: string, platform: PermissionPlatform = 'IOS'): PermissionState {
+export function usePermission(
+  name: string,
+  platform: PermissionPlatform = PERMISSION_PLATFORM,
+): PermissionState {
   const names = availablePermissions(platform);
   if (!names.includes(name)) {
     throw new Error(

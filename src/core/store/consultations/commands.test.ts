@@ -1,11 +1,20 @@
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { makeClip, useTemporaryDocumentDirectory } from '../../../testing';
+import { makeClip, withTemporaryDocumentDirectory } from '../../../testing';
+import { makeNewConsultation, type Consultation } from '../../model';
+import { createStore } from '../createStore';
+import { initialRootState, rootReducer } from '../rootReducer';
 import type { Action, Dispatch, RootState } from '../types';
 import {
+  CANCEL_PROCESSING,
+  CANCEL_UPLOADS,
+  createConsultation,
+  DELETE_CONSULTATION,
   deleteVideoFile,
   devMakeBadFiles,
+  discardConsultation,
+  saveRecording,
   setConsultationDurationForPath,
   SET_CONSULTATION_DURATION,
 } from '.';
@@ -26,7 +35,7 @@ async function runCommand(
 }
 
 describe('video file commands', () => {
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
   const videoDirectory = () => join(folder.path, 'Video');
   const video = (name: string) => join(videoDirectory(), name);
 
@@ -114,5 +123,67 @@ describe('video file commands', () => {
       expect((await stat(video('notmoviefileunder1000.mov'))).size).toBe(500);
       expect((await stat(video('zerobytefile.mov'))).size).toBe(0);
     });
+  });
+});
+
+describe('commands of the screens', () => {
+  const folder = withTemporaryDocumentDirectory();
+  const video = (name: string) => join(folder.path, 'Video', name);
+
+  function storeOf(...records: Consultation[]) {
+    const applied: Action[] = [];
+    const store = createStore({
+      reducer: rootReducer,
+      initialState: initialRootState,
+      onActionApplied: (action) => void applied.push(action),
+    });
+    for (const record of records) store.dispatch(createConsultation(record));
+    applied.length = 0;
+    return { store, appliedTypes: () => applied.map(({ type }) => type) };
+  }
+
+  beforeEach(() => mkdir(join(folder.path, 'Video')));
+
+  it('saveRecording makes a pending consultation at once and then stores its duration', async () => {
+    await makeClip(video('take.mov'), { seconds: 0.5 });
+    const consultation = makeNewConsultation({ fileName: 'take.mov', title: 'Knee' });
+    const { store } = storeOf();
+
+    const durationStored = store.dispatch(saveRecording(consultation));
+
+    expect(store.getState().consultations.byId[consultation.guid]).toMatchObject({
+      status: 'pending',
+      title: 'Knee',
+      duration: 0,
+    });
+    await durationStored;
+    expect(store.getState().consultations.byId[consultation.guid]?.duration).toBeGreaterThan(400);
+  });
+
+  it.each([
+    [true, [CANCEL_UPLOADS, CANCEL_PROCESSING, DELETE_CONSULTATION]],
+    [false, [DELETE_CONSULTATION]],
+  ])(
+    'discardConsultation (cancelling work: %p) removes the record and its current file',
+    async (shouldCancelWork, types) => {
+      await writeFile(video('a.mp4'), 'optimised');
+      await writeFile(video('b.mov'), 'another');
+      const record = makeNewConsultation({ fileName: 'a.mp4', status: 'pendingUpload' });
+      const other = makeNewConsultation({ fileName: 'b.mov' });
+      const { store, appliedTypes } = storeOf(record, other);
+
+      await store.dispatch(discardConsultation(record.guid, { shouldCancelWork }));
+
+      expect(appliedTypes()).toEqual(types);
+      expect(Object.keys(store.getState().consultations.byId)).toEqual([other.guid]);
+      expect((await readdir(join(folder.path, 'Video'))).sort()).toEqual(['b.mov']);
+    },
+  );
+
+  it('discardConsultation of a consultation that is gone deletes no file', async () => {
+    await writeFile(video('b.mov'), 'kept');
+    const { store } = storeOf();
+    await store.dispatch(discardConsultation('gone', { shouldCancelWork: false }));
+    expect(await readdir(join(folder.path, 'Video'))).toEqual(['b.mov']);
   });
 });

@@ -1,8 +1,15 @@
-import { pathForVideo, readDecimal } from '../../model';
+import { pathForVideo, readDecimalMilliseconds, type Consultation } from '../../model';
 import { ffmpeg } from '../../../platform/ffmpeg';
 import { files } from '../../../platform/files';
 import type { StoreCommand } from '../types';
-import { setConsultationDuration } from './actions';
+import {
+  cancelProcessing,
+  cancelUploads,
+  createConsultation,
+  deleteConsultation,
+  setConsultationDuration,
+} from './actions';
+import { consultationByGuid } from './selectors';
 
 /** Deletes a file of the Video directory if it is there; failures are of no concern to callers. */
 export const deleteVideoFile =
@@ -24,11 +31,45 @@ export const setConsultationDurationForPath =
     let duration: number;
     try {
       const information = await ffmpeg.probe(path);
-      duration = readDecimal(information.duration) * 1000;
+      duration = readDecimalMilliseconds(information.duration);
     } catch {
       duration = 0;
     }
     dispatch(setConsultationDuration(guid, duration));
+  };
+
+/**
+ * Saves a finished recording as a new consultation and starts probing its duration. The promise
+ * ends once the duration is stored; the screen that saves does not wait for it.
+ */
+export const saveRecording =
+  (consultation: Consultation): StoreCommand<Promise<void>> =>
+  (dispatch) => {
+    dispatch(createConsultation(consultation));
+    return dispatch(
+      setConsultationDurationForPath(consultation.guid, pathForVideo(consultation.fileName)),
+    );
+  };
+
+/**
+ * Removes a consultation from the device together with its video file (the recording before
+ * optimisation, the optimised file after it). `shouldCancelWork` first stops the transcoding
+ * and upload under way, whichever consultations they belong to.
+ */
+export const discardConsultation =
+  (
+    guid: string,
+    { shouldCancelWork }: { shouldCancelWork: boolean },
+  ): StoreCommand<Promise<void>> =>
+  (dispatch, getState) => {
+    if (shouldCancelWork) {
+      dispatch(cancelUploads());
+      dispatch(cancelProcessing());
+    }
+    // The file name is read after the cancels: a cancelled transcode may have changed it.
+    const fileName = consultationByGuid(getState(), guid)?.fileName;
+    dispatch(deleteConsultation(guid));
+    return dispatch(deleteVideoFile(fileName));
   };
 
 const BAD_FILES: readonly (readonly [name: string, content: string])[] = [

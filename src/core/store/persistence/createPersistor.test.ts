@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { keyValue } from '../../../platform/keyValue';
 import { clearRecordedReportingCalls, recordedReportingCalls } from '../../../platform/node';
 import { secureCredentials } from '../../../platform/secureCredentials';
-import { token, useTemporaryDocumentDirectory } from '../../../testing';
+import { token, withTemporaryDocumentDirectory } from '../../../testing';
 import { makeNewConsultation } from '../../model';
 import {
   API_KEY_CREDENTIAL,
@@ -18,6 +18,7 @@ import {
   persistedReducer,
   processConsultationProgress,
   RESTORE_COMPLETE,
+  reportStoreUpdate,
   rootReducer,
   setSkipProcessing,
   SNAPSHOT_KEY,
@@ -43,6 +44,7 @@ async function startApp({ saveDelayMs = 5 } = {}) {
     reducer: persistedReducer(rootReducer),
     initialState: initialRootState,
     stages: [taskStage],
+    onActionApplied: reportStoreUpdate,
   });
   const persistor = createPersistor(store, { saveDelayMs });
   running.push(persistor);
@@ -73,7 +75,7 @@ const signedInState = (overrides: Partial<RootState['settings']['user']> = {}): 
 
 describe('restore', () => {
   afterEach(flushRunningApps);
-  useTemporaryDocumentDirectory();
+  withTemporaryDocumentDirectory();
   beforeEach(() => clearRecordedReportingCalls());
 
   it('on a first start completes once with no snapshot, opens the gate and sets no user', async () => {
@@ -178,7 +180,7 @@ describe('restore', () => {
 
 describe('saving', () => {
   afterEach(flushRunningApps);
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
   const credentialFile = () => join(folder.path, '.storage', 'credentials', API_KEY_CREDENTIAL);
 
   it('never writes inside a dispatch, and writes a burst in a handful of writes', async () => {

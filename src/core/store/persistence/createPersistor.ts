@@ -1,8 +1,6 @@
 import { keyValue } from '../../../platform/keyValue';
-import { reporting } from '../../../platform/reporting';
 import { secureCredentials } from '../../../platform/secureCredentials';
 import type { Store } from '../createStore';
-import { formatNameForSentry } from '../user/formatNameForSentry';
 import { restoreComplete } from './restoreAction';
 import { decodeSnapshot, encodeSnapshot, type PersistedState } from './snapshot';
 
@@ -121,8 +119,6 @@ export function createPersistor(store: Store, options: PersistorOptions = {}): P
     followKey();
     scheduleSave();
     for (const listener of [...restoreListeners]) listener();
-    const { loggedin, userDisplayName, userId } = store.getState().settings.user;
-    if (loggedin) reporting.setUser({ username: formatNameForSentry(userDisplayName), id: userId });
   };
 
   void restore();

@@ -3,6 +3,7 @@ import type { ConsultationsState } from '../consultations/reducer';
 import type { NetworkState } from '../network/reducer';
 import type { RootState } from '../types';
 import type { UserSettings, UserState } from '../user/reducer';
+import { withoutApiKey } from '../user/withoutApiKey';
 
 /** What a snapshot may hold: any slice, and any field of it, may be missing. */
 export type PersistedState = {
@@ -31,8 +32,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** The whole state as saved: without the API key, which lives in the credential entry. */
 export function encodeSnapshot(state: RootState): string {
-  const { userApiKey: _key, ...user } = state.settings.user;
-  const saved = { ...state, settings: { ...state.settings, user } };
+  const saved = withoutApiKey(state);
   // JSON writes a duration that is not a number as null; decoding turns it back.
   return JSON.stringify({ version: SNAPSHOT_VERSION, state: saved } satisfies Envelope);
 }

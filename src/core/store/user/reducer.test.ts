@@ -11,6 +11,9 @@ import {
   user,
   type UserState,
 } from '.';
+import { createStore } from '../createStore';
+import { reportStoreUpdate } from '../reportingStage';
+import { initialRootState, rootReducer } from '../rootReducer';
 import type { Action } from '../types';
 
 function base64url(text: string): string {
@@ -28,21 +31,34 @@ function token(claims: unknown, { isPadded = false } = {}): string {
 const apply = (record: UserState | undefined, ...actions: Action[]) =>
   actions.reduce<UserState>((state, action) => user(state, action), record as UserState);
 
+/** The store as the app assembles it: the reporting user follows the session there. */
+function storeWith(...actions: Action[]) {
+  const store = createStore({
+    reducer: rootReducer,
+    initialState: initialRootState,
+    onActionApplied: reportStoreUpdate,
+  });
+  for (const action of actions) store.dispatch(action);
+  clearRecordedReportingCalls();
+  return store;
+}
+
 beforeEach(() => clearRecordedReportingCalls());
 
 describe('sign-in', () => {
-  it('takes the identity and key from the token and sets the reporting user', () => {
-    const after = user(
-      undefined,
-      login(token({ sub: 'u-17', name: 'Dr Ada Lovelace', key: 'k1' })),
-    );
-    expect(after).toEqual({
+  it('takes the identity and key from the token, and the store sets the reporting user', () => {
+    const jwt = token({ sub: 'u-17', name: 'Dr Ada Lovelace', key: 'k1' });
+    expect(user(undefined, login(jwt))).toEqual({
       ...initialUserState,
       loggedin: true,
       userId: 'u-17',
       userApiKey: 'k1',
       userDisplayName: 'Dr Ada Lovelace',
     });
+    // The reducer has no effects of its own.
+    expect(recordedReportingCalls()).toEqual([]);
+
+    storeWith().dispatch(login(jwt));
     expect(recordedReportingCalls()).toEqual([
       { operation: 'setUser', args: [{ username: 'Ada Lovelace', id: 'u-17' }] },
     ]);
@@ -83,8 +99,10 @@ describe('sign-in', () => {
     ['a null payload', `a.${base64url('null')}.c`],
   ])('fails with %s and changes nothing', (_case, jwt) => {
     const before = apply(undefined, login(token({ sub: 'a', name: 'A', key: 'k' })));
-    clearRecordedReportingCalls();
     expect(() => user(before, login(jwt))).toThrow();
+    const store = storeWith(login(token({ sub: 'a', name: 'A', key: 'k' })));
+    expect(() => store.dispatch(login(jwt))).toThrow();
+    expect(store.getState().settings.user).toEqual(before);
     expect(recordedReportingCalls()).toEqual([]);
   });
 });
@@ -99,17 +117,15 @@ describe('sign-out and reset', () => {
       setSkipProcessing(true),
     );
 
-  it('sign-out returns the initial record and clears the reporting user', () => {
-    const before = signedIn();
-    clearRecordedReportingCalls();
-    expect(user(before, logout())).toEqual(initialUserState);
+  it('sign-out returns the initial record and the store clears the reporting user', () => {
+    expect(user(signedIn(), logout())).toEqual(initialUserState);
+    storeWith(login(token({ sub: 'a', name: 'A', key: 'k' }))).dispatch(logout());
     expect(recordedReportingCalls()).toEqual([{ operation: 'clearUser', args: [] }]);
   });
 
   it('reset gives the same record but leaves the reporting user set', () => {
-    const before = signedIn();
-    clearRecordedReportingCalls();
-    expect(user(before, resetUserData())).toEqual(initialUserState);
+    expect(user(signedIn(), resetUserData())).toEqual(initialUserState);
+    storeWith(login(token({ sub: 'a', name: 'A', key: 'k' }))).dispatch(resetUserData());
     expect(recordedReportingCalls()).toEqual([]);
   });
 });

@@ -1,7 +1,5 @@
-import { reporting } from '../../../platform/reporting';
 import type { Action } from '../types';
 import * as types from './actionTypes';
-import { formatNameForSentry } from './formatNameForSentry';
 import { readTokenClaims } from './tokenClaims';
 
 export type UserSettings = {
@@ -32,13 +30,12 @@ function withSetting(record: UserState, name: keyof UserSettings, value: boolean
     : { ...record, userSettings: { ...record.userSettings, [name]: value } };
 }
 
-// Besides the state, this reducer keeps the error-reporting user in step with sign-in and
-// sign-out, so that every report sent after the dispatch carries the new identity.
+// The error-reporting user follows sign-in and sign-out in the store's reporting stage, which
+// sees the state after each action; the reducer itself has no effects.
 export function user(record: UserState = initialUserState, action: Action): UserState {
   switch (action.type) {
     case types.LOGIN: {
       const { sub, name, key } = readTokenClaims(action.payload.jwt);
-      reporting.setUser({ username: formatNameForSentry(name), id: sub });
       return {
         ...record,
         loggedin: true,
@@ -48,8 +45,6 @@ export function user(record: UserState = initialUserState, action: Action): User
       };
     }
     case types.LOGOUT:
-      reporting.clearUser();
-      return initialUserState;
     case types.RESET_USER_DATA:
       return initialUserState;
     case types.SET_PAUSE_UPLOADS:

@@ -10,8 +10,8 @@ import {
 } from '../core/store';
 import { createVirtualClock, select, take } from '../pipeline/runtime';
 import { latestReportedStoreUpdate } from '../platform/node';
-import { token, useTemporaryDocumentDirectory } from '../testing';
-import { initStore, type AppStore } from './store';
+import { token, withTemporaryDocumentDirectory } from '../testing';
+import { initStore, type AppStore } from './initStore';
 
 const restored = (app: AppStore) =>
   new Promise<void>((resolve) => {
@@ -22,7 +22,7 @@ const restored = (app: AppStore) =>
 describe('initStore', () => {
   const running: AppStore[] = [];
   afterEach(() => Promise.all(running.splice(0).map(({ persistor }) => persistor.flush())));
-  useTemporaryDocumentDirectory();
+  withTemporaryDocumentDirectory();
 
   const start = () => {
     const app = initStore({ clock: createVirtualClock() });
@@ -81,7 +81,7 @@ describe('initStore', () => {
 });
 
 describe('a restarted process', () => {
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
 
   it('gets back the state that the process before it left', async () => {
     const run = (mode: string) =>

@@ -5,12 +5,14 @@ import {
   persistedReducer,
   reportStoreUpdate,
   rootReducer,
+  type Action,
   type Persistor,
   type RootState,
   type Stage,
   type Store,
 } from '../core/store';
-import { rootSaga } from '../pipeline';
+import { remoteCreateConsultation, remoteUploadConsultation } from '../api';
+import { rootSaga, type ServiceCommands } from '../pipeline';
 import {
   createTaskRuntime,
   type Clock,
@@ -25,6 +27,15 @@ export type InitStoreOptions = {
   monitor?: TaskMonitor;
   /** Changes closer together than this are saved in one write. */
   saveDelayMs?: number;
+  /** Starts the background tasks; a test that runs only the tasks it starts turns it off. */
+  shouldStartTasks?: boolean;
+  /** Told of every applied action and the state after it, after the error-reporting client. */
+  onActionApplied?: (action: Action, state: RootState) => void;
+};
+
+const serviceCommands: ServiceCommands = {
+  uploadConsultation: remoteUploadConsultation,
+  registerConsultation: remoteCreateConsultation,
 };
 
 export type AppStore = { store: Store; persistor: Persistor; runtime: TaskRuntime };
@@ -56,9 +67,18 @@ export function initStore(options: InitStoreOptions = {}): AppStore {
     reducer: persistedReducer(rootReducer),
     initialState: initialRootState,
     stages: [backgroundTaskStage(runtime)],
-    onActionApplied: reportStoreUpdate,
+    onActionApplied: (action, state) => {
+      reportStoreUpdate(action, state);
+      options.onActionApplied?.(action, state);
+    },
   });
   const persistor = createPersistor(store, { saveDelayMs: options.saveDelayMs });
-  runtime.run(rootSaga, { serviceAddress: env.API_URL, waitForSave: () => persistor.flush() });
+  if (options.shouldStartTasks !== false) {
+    runtime.run(rootSaga, {
+      serviceAddress: env.API_URL,
+      waitForSave: () => persistor.flush(),
+      serviceCommands,
+    });
+  }
   return { store, persistor, runtime };
 }

@@ -1,8 +1,8 @@
 import { consultationStatus, type Consultation, type ConsultationStatus } from '../../model';
-import { recordEntries, recordValues } from '../consultations/recordMap';
-import type { ConsultationsById } from '../consultations/reducer';
+import { recordEntries, recordOf, recordValues } from './recordMap';
+import type { ConsultationsById } from './reducer';
 import type { RootState } from '../types';
-import { memoizeLast } from './memoizeLast';
+import { memoizeLast } from '../memoizeLast';
 
 const byIdOf = (state: RootState): ConsultationsById => state.consultations.byId;
 
@@ -27,6 +27,10 @@ function recordsWhere(
 
 const withStatus = (status: ConsultationStatus) =>
   fromById((byId) => recordsWhere(byId, (record) => record.status === status));
+
+/** The consultation under `guid`, or none; a guid such as "toString" finds nothing. */
+export const consultationByGuid = (state: RootState, guid: string): Consultation | undefined =>
+  recordOf(state.consultations.byId, guid);
 
 // Relational operators compare code unit by code unit, unlike localeCompare; for ISO 8601 UTC
 // texts of one form that is time order.

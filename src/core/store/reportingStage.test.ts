@@ -1,0 +1,42 @@
+import { clearRecordedReportingCalls, recordedReportingCalls } from '../../platform/node';
+import { token } from '../../testing';
+import { restoreComplete } from './persistence/restoreAction';
+import { redactedAction, redactedState, reportStoreUpdate } from './reportingStage';
+import { initialRootState } from './rootReducer';
+import type { RootState } from './types';
+import { login } from './user/actions';
+
+const signedIn: RootState = {
+  ...initialRootState,
+  settings: {
+    user: {
+      ...initialRootState.settings.user,
+      loggedin: true,
+      userId: 7,
+      userDisplayName: 'Dr. Mary Seacole',
+      userApiKey: 'secret-key',
+    },
+  },
+};
+
+beforeEach(() => clearRecordedReportingCalls());
+
+describe('the reporting stage', () => {
+  it.each([
+    ['a restore that brings a signed-in user back', signedIn, true],
+    ['a restore of nobody signed in', initialRootState, false],
+  ])('after %s sets the reporting user accordingly', (_case, state, isSet) => {
+    reportStoreUpdate(restoreComplete(state), state);
+    expect(recordedReportingCalls()).toEqual(
+      isSet ? [{ operation: 'setUser', args: [{ username: 'Mary Seacole', id: 7 }] }] : [],
+    );
+  });
+
+  it('keeps the key out of what it hands on, the restored snapshot included', () => {
+    expect(JSON.stringify(redactedState(signedIn))).not.toContain('secret-key');
+    expect(JSON.stringify(redactedAction(restoreComplete(signedIn)))).not.toContain('secret-key');
+    const jwt = token({ sub: 7, key: 'secret-key' });
+    expect(JSON.stringify(redactedAction(login(jwt)))).not.toContain(jwt);
+    expect(redactedAction(restoreComplete(undefined))).toEqual(restoreComplete(undefined));
+  });
+});

@@ -1,0 +1,12 @@
+type WithUser = { settings?: { user?: { userApiKey?: unknown } } };
+
+/**
+ * The state, or a snapshot of it, without the user's API key: what may be saved or reported.
+ * The key lives only in the credential entry and in the running store.
+ */
+export function withoutApiKey<T extends WithUser>(state: T): T {
+  const user = state.settings?.user;
+  if (user === undefined || !('userApiKey' in user)) return state;
+  const { userApiKey: _key, ...rest } = user;
+  return { ...state, settings: { ...state.settings, user: rest } };
+}
