@@ -11,7 +11,7 @@ export type {
   ConsultationErrorType,
   ConsultationStatus,
 } from './consultation';
-export { readDecimal } from './decimalText';
+export { readDecimal, readDecimalMilliseconds } from './decimalText';
 export { formatBytes } from './formatBytes';
 export { errorText, HttpError, InvalidVideoFileError, toError, ZeroByteFileError } from './errors';
 export {
