@@ -21,5 +21,6 @@ setup();
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('type check', 'node', ['scripts/typecheck.mjs']);
+step('phone builds', 'node', ['scripts/phoneChecks.mjs']);
 step('unit and integration tests', 'npx', ['jest', '--ci', ...process.argv.slice(2)]);
 step('browser tests', 'npx', ['playwright', 'test']);

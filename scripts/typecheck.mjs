@@ -1,8 +1,14 @@
-// Type-checks each target's own resolution of the platform files: Node (the tests and tools),
-// web and native.
+// Type-checks each target's own resolution of the platform files: Node (the tests and tools,
+// every file), web, and each phone from the app's entry without the Node types, so that a Node
+// built-in that a phone would reach fails the check.
 import { spawnSync } from 'node:child_process';
 
-const projects = ['tsconfig.json', 'tsconfig.web.json', 'tsconfig.native.json'];
+const projects = [
+  'tsconfig.json',
+  'tsconfig.web.json',
+  'tsconfig.native.ios.json',
+  'tsconfig.native.android.json',
+];
 let failed = false;
 for (const project of projects) {
   console.log(`> tsc -p ${project}`);

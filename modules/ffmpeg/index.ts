@@ -1,0 +1,7 @@
+export { nativeFFmpeg } from './src/MirevaleFFmpegModule';
+export type {
+  MirevaleFFmpegEvents,
+  MirevaleFFmpegNativeModule,
+  NativeMediaInformation,
+  ProgressTextEvent,
+} from './src/MirevaleFFmpeg.types';

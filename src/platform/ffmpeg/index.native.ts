@@ -1,0 +1,94 @@
+import { nativeFFmpeg, type NativeMediaInformation } from '../../../modules/ffmpeg';
+import { createProgressReader } from './progressReader';
+import {
+  INTERRUPTED_EXIT_CODE,
+  type FFmpegPort,
+  type MediaInformation,
+  type Statistics,
+  type StatisticsCallback,
+} from './types';
+
+export { INTERRUPTED_EXIT_CODE } from './types';
+export type { FFmpegPort, MediaInformation, Statistics, StatisticsCallback } from './types';
+
+// The native module runs FFmpeg's own command-line tool and hands back the text of its
+// `-progress` output, which is read here as on Node; everything about sessions lives on this
+// side, so that the native code stays a thin wrapper.
+
+type Session = {
+  readonly id: number;
+  readonly read: (text: string) => void;
+  readonly ended: Promise<void>;
+  isCancelled: boolean;
+};
+
+let nextSessionId = 1;
+const sessions = new Map<number, Session>();
+let onStatistics: StatisticsCallback | undefined;
+let last: Statistics | undefined;
+let progressSubscription: { remove(): void } | undefined;
+
+function listenForProgress(): void {
+  progressSubscription ??= nativeFFmpeg().addListener('onProgressText', ({ sessionId, text }) => {
+    sessions.get(sessionId)?.read(text);
+  });
+}
+
+async function execute(args: readonly string[]): Promise<number> {
+  const native = nativeFFmpeg();
+  listenForProgress();
+  let markEnded: () => void = () => {};
+  const session: Session = {
+    id: nextSessionId++,
+    read: createProgressReader((statistics) => {
+      if (session.isCancelled) return;
+      last = statistics;
+      onStatistics?.(statistics);
+    }),
+    ended: new Promise<void>((resolve) => (markEnded = resolve)),
+    isCancelled: false,
+  };
+  sessions.set(session.id, session);
+  try {
+    const code = await native.execute(session.id, [...args]);
+    return session.isCancelled ? INTERRUPTED_EXIT_CODE : code;
+  } finally {
+    sessions.delete(session.id);
+    markEnded();
+  }
+}
+
+async function cancel(): Promise<void> {
+  const cancelled = [...sessions.values()];
+  for (const session of cancelled) {
+    session.isCancelled = true;
+    nativeFFmpeg().cancel(session.id);
+  }
+  await Promise.all(cancelled.map((session) => session.ended));
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function probe(path: string): Promise<MediaInformation> {
+  let information: NativeMediaInformation;
+  try {
+    information = await nativeFFmpeg().probe(path);
+  } catch (error) {
+    // Worded as the other targets word it, so a report reads the same from every device.
+    throw new Error(`ffprobe could not read ${path}: ${messageOf(error)}`, { cause: error });
+  }
+  return { duration: information.duration ?? undefined, size: information.size ?? undefined };
+}
+
+export const ffmpeg: FFmpegPort = {
+  probe,
+  execute,
+  setStatisticsCallback: (callback) => {
+    onStatistics = callback;
+  },
+  lastStatistics: () => last,
+  resetStatistics: () => {
+    last = undefined;
+  },
+  cancel,
+};
