@@ -1,0 +1,133 @@
+// The camera of the Node platform: no device, but a recording that ends as a real clip made with
+// ffmpeg, so what follows it (the probe, the pipeline) meets a real file. Tests script how the
+// next recording ends and can cut one short as a phone would when the app leaves the foreground.
+import { execFile } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+
+import { nodeSettings } from '../nodeSettings';
+import type {
+  CameraError,
+  CameraFacing,
+  CameraHandle,
+  RecordingOptions,
+  RecordingOutcome,
+} from './types';
+
+const run = promisify(execFile);
+
+/** How the next recording ends, once stopped or cut short. */
+export type RecordingScript =
+  | { kind: 'clip'; seconds?: number }
+  /** Bytes that are no video, as a recording broken off at its start leaves. */
+  | { kind: 'notVideo' }
+  | { kind: 'error'; error: CameraError }
+  /** A result that names no file. */
+  | { kind: 'noUri' };
+
+type Running = { options: RecordingOptions; end: () => void };
+
+let script: RecordingScript = { kind: 'clip' };
+let running: Running | undefined;
+let recorded: RecordingOptions[] = [];
+let facing: CameraFacing | undefined;
+
+export function scriptNextRecording(next: RecordingScript): void {
+  script = next;
+}
+
+/** Every recording asked for, oldest first. */
+export function cameraRecordings(): readonly RecordingOptions[] {
+  return recorded;
+}
+
+export function isCameraRecording(): boolean {
+  return running !== undefined;
+}
+
+/** The camera the preview shows, or undefined while no preview is on screen. */
+export function shownCameraFacing(): CameraFacing | undefined {
+  return facing;
+}
+
+export function setShownCameraFacing(shown: CameraFacing | undefined): void {
+  facing = shown;
+}
+
+/** Ends the running recording without a stop, as an interruption does. */
+export function interruptRecording(): void {
+  running?.end();
+}
+
+export function resetCamera(): void {
+  script = { kind: 'clip' };
+  running = undefined;
+  recorded = [];
+  facing = undefined;
+}
+
+async function writeClip(path: string, seconds: number): Promise<void> {
+  await run(nodeSettings().ffmpegPath, [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=320x180:rate=15:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-c:a',
+    'aac',
+    '-shortest',
+    '-f',
+    'mov',
+    path,
+  ]);
+}
+
+async function finish(
+  options: RecordingOptions,
+  ended: RecordingScript,
+): Promise<RecordingOutcome> {
+  try {
+    switch (ended.kind) {
+      case 'error':
+        return { error: ended.error };
+      case 'noUri':
+        return {};
+      case 'notVideo':
+        await writeFile(options.path, 'not a video');
+        return { uri: options.path };
+      case 'clip':
+        await writeClip(options.path, ended.seconds ?? 1);
+        return { uri: options.path };
+    }
+  } catch (error) {
+    const { name, message } = error as Error;
+    return { error: { name, message } };
+  }
+}
+
+export const cameraDouble: CameraHandle = {
+  record(options) {
+    recorded.push(options);
+    const ending = script;
+    script = { kind: 'clip' };
+    return new Promise<void>((resolve) => {
+      running = { options, end: resolve };
+    }).then(() => {
+      running = undefined;
+      return finish(options, ending);
+    });
+  },
+  async stop() {
+    running?.end();
+  },
+};
