@@ -3,6 +3,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 
 import { optionsFromCommandLine, resolveSettings } from './settings';
+import { loadSigningSecret } from './signingSecret';
 import {
   addUser,
   makeDataDir,
@@ -106,6 +107,28 @@ describe('first start', () => {
     } finally {
       await server.stop();
     }
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', ' \n'],
+  ])('refuses to start on a signing-secret file that is %s, saying what to do', async (_, text) => {
+    await writeFile(join(dataDir, 'signing-secret'), text);
+    const starting = startTestServer({ dataDir });
+    starting.then(
+      (server) => server.stop(),
+      () => undefined,
+    );
+    await expect(starting).rejects.toThrow(
+      `The signing secret in ${join(dataDir, 'signing-secret')} is empty: delete the file, and the next start makes a new one.`,
+    );
+  });
+
+  it('writes the signing secret whole: starts at once in one folder agree, and leave no other file', async () => {
+    const secrets = await Promise.all(Array.from({ length: 8 }, () => loadSigningSecret(dataDir)));
+    expect(new Set(secrets).size).toBe(1);
+    expect(secrets[0]).toMatch(/^[\w-]{64}$/);
+    expect(await readdir(dataDir)).toEqual(['signing-secret']);
   });
 
   it('keeps only a scrypt hash of a password in the database', async () => {
