@@ -1,0 +1,11 @@
+// The libraries' own test doubles, which they ship for exactly this; jest-expo brings those of
+// the Expo modules (expo-file-system's in-memory file system among them) by itself.
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// expo-crypto's own double gives no UUID at all; the test runtime's Web Crypto gives real ones.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => globalThis.crypto.randomUUID(),
+}));
