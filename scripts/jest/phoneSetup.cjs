@@ -1,3 +1,4 @@
+/* global jest */
 // The libraries' own test doubles, which they ship for exactly this; jest-expo brings those of
 // the Expo modules (expo-file-system's in-memory file system among them) by itself.
 jest.mock('react-native-device-info', () =>
