@@ -1,10 +1,10 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { appState } from './index.native';
 
 describe('the phone app-state adapter', () => {
   it("reads React Native's state, and hears each change until the listener is removed", () => {
-    let onChange: ((state: string) => void) | undefined;
+    let onChange: ((state: AppStateStatus) => void) | undefined;
     const remove = jest.fn();
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       onChange = listener;
