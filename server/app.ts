@@ -4,6 +4,7 @@ import type { AppEnv, Service } from './service';
 import { consentRoutes } from './routes/consent';
 import { dashboardRoutes } from './routes/dashboard';
 import { envelopeRoutes } from './routes/envelope';
+import { helpRoutes } from './routes/help';
 import { registrationRoutes } from './routes/registration';
 import { signInRoutes } from './routes/signIn';
 import { TEST_CONTROL_PATH, testControlRoutes } from './routes/testControl';
@@ -14,14 +15,24 @@ import { webAppRoutes } from './routes/webApp';
 /** The app's API_URL is the service's origin followed by this. */
 export const API_PATH = '/api';
 
-export function createApp(service: Service): Hono<AppEnv> {
-  const app = new Hono<AppEnv>();
+const PAGE_HEADERS = {
   // Cross-origin isolation lets the web app use shared memory, which the multi-thread FFmpeg
   // core needs; everything the app loads comes from this one origin, so nothing is shut out.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  // The web app frames the sign-in pages; no page of another origin may frame any of ours.
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
+export function createApp(service: Service): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.use('*', async (c, next) => {
     await next();
-    c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
-    c.res.headers.set('Cross-Origin-Embedder-Policy', 'require-corp');
+    // A fresh answer: headers set on the one given can be lost when Hono answers a HEAD with it.
+    const headers = new Headers(c.res.headers);
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) headers.set(name, value);
+    c.res = new Response(c.res.body, { status: c.res.status, headers });
   });
   app.route(API_PATH, uploadAddressRoutes(service));
   app.route(API_PATH, registrationRoutes(service));
@@ -31,6 +42,7 @@ export function createApp(service: Service): Hono<AppEnv> {
   app.route('/', signInRoutes(service));
   app.route('/', dashboardRoutes(service));
   app.route('/', consentRoutes());
+  app.route('/', helpRoutes());
   // Last, since the web app answers every other address of its own screens.
   app.route('/', webAppRoutes(service));
 

@@ -34,7 +34,7 @@ export const DEFAULT_AUTH_ENTRYPOINT = '/auth/login';
 export const DEFAULT_AUTH_CALLBACK = '/auth/callback';
 
 // Addresses that the service's own routes answer; a sign-in page there would never be reached.
-const RESERVED_PATHS = ['/api', '/uploads', '/consult', '/recording', '/_test'];
+const RESERVED_PATHS = ['/api', '/uploads', '/consult', '/recording', '/help', '/_test'];
 
 function checkPath(name: string, value: string): string {
   if (!/^\/[A-Za-z0-9._~\-/]*$/.test(value)) {

@@ -74,6 +74,48 @@ describe('web sign-in', () => {
   });
 });
 
+describe('the sign-in form against login forgery', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  const post = (headers: Record<string, string>) =>
+    fetch(`${server.url}${server.authEntrypoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({
+        username: server.demoUser.userName,
+        password: server.demoUser.password,
+        then: 'dashboard',
+      }).toString(),
+      redirect: 'manual',
+    });
+
+  it.each([
+    ['another origin', () => ({ Origin: 'http://attacker.example' })],
+    ['another port of the same host', () => ({ Origin: server.url.replace(/:\d+$/, ':1') })],
+    ['an opaque origin', () => ({ Origin: 'null' })],
+    ['a cross-site browser request without an origin', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+  ])('refuses a POST from %s with 403, signing nobody in', async (_, headers) => {
+    const answer = await post(headers());
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('location')).toBeNull();
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(await answer.text()).toContain('This sign-in did not come from a Larkspan page.');
+  });
+
+  it.each([
+    ["the service's own origin", () => ({ Origin: server.url, 'Sec-Fetch-Site': 'same-origin' })],
+    ['a client that is not a browser', () => ({})],
+  ])('takes a POST from %s', async (_, headers) => {
+    const answer = await post(headers());
+    expect(answer.status).toBe(303);
+  });
+});
+
 describe('web sign-in on paths set to match the app', () => {
   it('serves the entry page and redirects to the callback at the paths it is given', async () => {
     const server = await startTestServer({

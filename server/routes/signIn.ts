@@ -22,7 +22,25 @@ function noTrace(c: Context<AppEnv>): void {
 
 function formPage(c: Context<AppEnv>, props: SignInFormProps, status: 200 | 401 = 200) {
   noTrace(c);
+  // The form's own address carries no token, and under "no-referrer" a browser would post it
+  // with the origin "null", which the forgery check below must refuse.
+  c.header('Referrer-Policy', 'same-origin');
   return c.html(page('Sign in', signInForm(props)), status);
+}
+
+/**
+ * A sign-in posted by a page of another origin would sign the browser in as the attacker's
+ * user (login forgery). Browsers name the posting page's origin; a client that is no browser
+ * sends neither header, and cannot be led into a forgery either.
+ */
+function isFromOwnPage(c: Context<AppEnv>, service: Service): boolean {
+  const origin = c.req.header('Origin');
+  if (origin === undefined) {
+    const site = c.req.header('Sec-Fetch-Site');
+    return site === undefined || site === 'same-origin' || site === 'none';
+  }
+  // The origin that the browser reached us at, and the one we hand out, when they differ.
+  return origin === new URL(c.req.url).origin || origin === service.publicOrigin(c.req.url);
 }
 
 /** The token that the app reads its user from: `sub`, `name` and `key`, signed with HS256. */
@@ -69,6 +87,10 @@ export function signInRoutes(service: Service) {
     withFaults(faults, 'signIn'),
     bodyLimit({ maxSize: MAX_FORM_BYTES, onError: (c) => c.text('The form is too large.', 413) }),
     async (c) => {
+      if (!isFromOwnPage(c, service)) {
+        noTrace(c);
+        return c.text('This sign-in did not come from a Larkspan page.', 403);
+      }
       const form = await c.req.parseBody();
       const userName = typeof form.username === 'string' ? form.username : '';
       const password = typeof form.password === 'string' ? form.password : '';
