@@ -1,12 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { consultationStatus, type Consultation } from '../../../core/model';
-import type { RootState } from '../../../core/store';
+import { consultationStatus } from '../../../core/model';
+import {
+  consultationByGuid,
+  discardConsultation,
+  isLoggedIn,
+  pauseUploads,
+  skipProcessing,
+  type RootState,
+} from '../../../core/store';
 import { alert } from '../../../platform/alert';
 import { colours, Icon, LarkButton, LarkProgress, typography } from '../../components';
 import { useDispatch, useSelector } from '../../storeBindings';
 import { DialogCard, dialogText } from './DialogCard';
-import { discardConsultationFlow } from './discardConsultationFlow';
 import { StatusIcon } from './StatusIcon';
 import { TextButton } from './TextButton';
 
@@ -58,8 +64,7 @@ function deleteMessage(status: string): string {
     : "This will remove the consultation from the device.\n\nBe aware the consultation hasn't yet been uploaded to Larkspan, and it will permanently deleted.";
 }
 
-const consultationOf = (guid: string) => (state: RootState) =>
-  state.consultations.byId[guid] as Consultation | undefined;
+const consultationOf = (guid: string) => (state: RootState) => consultationByGuid(state, guid);
 
 export type ConsultationProgressCardProps = { guid: string; dismiss: () => void };
 
@@ -67,11 +72,9 @@ export type ConsultationProgressCardProps = { guid: string; dismiss: () => void 
 export function ConsultationProgressCard({ guid, dismiss }: ConsultationProgressCardProps) {
   const dispatch = useDispatch();
   const consultation = useSelector(consultationOf(guid));
-  const isSignedIn = useSelector((state) => state.settings.user.loggedin);
-  const isUploadPaused = useSelector((state) => state.settings.user.userSettings.pauseUploads);
-  const isSkippingProcessing = useSelector(
-    (state) => state.settings.user.userSettings.skipProcessing,
-  );
+  const isSignedIn = useSelector(isLoggedIn);
+  const isUploadPaused = useSelector(pauseUploads);
+  const isSkippingProcessing = useSelector(skipProcessing);
   if (!consultation) return null;
 
   const { status } = consultation;
@@ -83,7 +86,7 @@ export function ConsultationProgressCard({ guid, dismiss }: ConsultationProgress
       {
         text: 'OK',
         style: 'destructive',
-        onPress: () => void dispatch(discardConsultationFlow(guid)),
+        onPress: () => void dispatch(discardConsultation(guid, { shouldCancelWork: true })),
       },
     ]);
 

@@ -27,6 +27,6 @@ export function TextButton({ title, colour, onPress, icon }: TextButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 6 },
+  button: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6, padding: 6 },
   pressed: { opacity: 0.6 },
 });
