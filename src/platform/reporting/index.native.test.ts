@@ -24,7 +24,7 @@ const envelopes: string[] = [];
 
 /** The events among the envelopes sent so far, oldest first. */
 async function sentEvents(): Promise<SentEvent[]> {
-  await Sentry.flush(2000);
+  await Sentry.flush();
   return envelopes.flatMap((envelope) => {
     const [, itemHeader, item] = envelope.split('\n');
     return itemHeader && JSON.parse(itemHeader).type === 'event' ? [JSON.parse(item!)] : [];
