@@ -21,10 +21,10 @@ import {
   DEFAULT_CLAIMS,
   findAction,
   jsonParseFailure,
-  recordingStore,
   REPORTED,
   reportedErrors,
-  useServiceHarness,
+  setUpServiceHarness,
+  type StartRecordingStore,
   type Claims,
 } from '../testing/serviceHarness';
 
@@ -164,8 +164,8 @@ const cases: Case[] = [
   },
 ];
 
-function pendingCreate(claims?: Claims) {
-  const recording = recordingStore([UPLOADED], claims);
+async function pendingCreate(recordingStore: StartRecordingStore, claims?: Claims) {
+  const recording = await recordingStore([UPLOADED], claims);
   const consultation = recording.record(GUID) as Consultation;
   return { ...recording, consultation };
 }
@@ -175,10 +175,12 @@ function credentials(claims: Claims): string {
 }
 
 describe('remoteCreateConsultation', () => {
-  const harness = useServiceHarness();
+  const harness = setUpServiceHarness();
 
   it.each(cases)('$name', async (c) => {
-    const { store, timeline, actions, record, consultation } = pendingCreate();
+    const { store, timeline, actions, record, consultation } = await pendingCreate(
+      harness.recordingStore,
+    );
     if (c.isOffline) store.dispatch(connectionChange(false));
     timeline.length = 0;
     actions.length = 0;
@@ -227,7 +229,7 @@ describe('remoteCreateConsultation', () => {
       '"../admin/ü 1?x=#"',
     ],
   ])('posts the registration for %s', async (_name, claims, path, userIdJson) => {
-    const { store, consultation } = pendingCreate(claims);
+    const { store, consultation } = await pendingCreate(harness.recordingStore, claims);
     harness.server.answerWith({ status: 200, body: '{}' });
     const log = jest.spyOn(console, 'log');
 
@@ -253,10 +255,13 @@ describe('remoteCreateConsultation', () => {
   it.each(['..', '.', ''])(
     'sends nothing for the user id "%s", which cannot form a path segment',
     async (sub) => {
-      const { store, timeline, actions, record, consultation } = pendingCreate({
-        ...DEFAULT_CLAIMS,
-        sub,
-      });
+      const { store, timeline, actions, record, consultation } = await pendingCreate(
+        harness.recordingStore,
+        {
+          ...DEFAULT_CLAIMS,
+          sub,
+        },
+      );
 
       await store.dispatch(remoteCreateConsultation(consultation));
 
@@ -271,7 +276,7 @@ describe('remoteCreateConsultation', () => {
   );
 
   it('registers the record as it was given, not as the store now holds it', async () => {
-    const { store, consultation } = pendingCreate();
+    const { store, consultation } = await pendingCreate(harness.recordingStore);
     harness.server.answerWith({ status: 200, body: '{}' });
 
     await store.dispatch(remoteCreateConsultation({ ...consultation, title: 'As read' }));
@@ -280,7 +285,7 @@ describe('remoteCreateConsultation', () => {
   });
 
   it('settles with the begin action and the offline failure already dispatched', async () => {
-    const { store, timeline, consultation } = pendingCreate();
+    const { store, timeline, consultation } = await pendingCreate(harness.recordingStore);
     store.dispatch(connectionChange(false));
     timeline.length = 0;
 

@@ -25,10 +25,10 @@ import {
   DEFAULT_CLAIMS,
   findAction,
   jsonParseFailure,
-  recordingStore,
   REPORTED,
   reportedErrors,
-  useServiceHarness,
+  setUpServiceHarness,
+  type StartRecordingStore,
   writeVideo,
 } from '../testing/serviceHarness';
 
@@ -208,19 +208,25 @@ const cases: Case[] = [
   },
 ];
 
-async function pendingUpload(file: string | null = 'video bytes') {
+async function pendingUpload(
+  recordingStore: StartRecordingStore,
+  file: string | null = 'video bytes',
+) {
   const path = file === null ? pathForVideo(FILE_NAME) : await writeVideo(FILE_NAME, file);
-  const recording = recordingStore([
+  const recording = await recordingStore([
     { guid: GUID, fileName: FILE_NAME, status: consultationStatus.pendingUpload },
   ]);
   return { ...recording, path };
 }
 
 describe('remoteUploadConsultation', () => {
-  const harness = useServiceHarness();
+  const harness = setUpServiceHarness();
 
   it.each(cases)('$name', async (c) => {
-    const { store, timeline, actions, record, path } = await pendingUpload(c.file);
+    const { store, timeline, actions, record, path } = await pendingUpload(
+      harness.recordingStore,
+      c.file,
+    );
     if (c.isOffline) store.dispatch(connectionChange(false));
     timeline.length = 0;
     actions.length = 0;
@@ -263,7 +269,7 @@ describe('remoteUploadConsultation', () => {
   });
 
   it('asks for the address with the user credentials', async () => {
-    const { store } = await pendingUpload();
+    const { store } = await pendingUpload(harness.recordingStore);
     harness.server.answerWith({ status: 200, body: JSON.stringify({ uploadUrl: UPLOAD_URL }) });
     const log = jest.spyOn(console, 'log');
 
@@ -284,7 +290,7 @@ describe('remoteUploadConsultation', () => {
   });
 
   it('settles with the begin action and the offline failure already dispatched', async () => {
-    const { store, timeline } = await pendingUpload();
+    const { store, timeline } = await pendingUpload(harness.recordingStore);
     store.dispatch(connectionChange(false));
     timeline.length = 0;
 
@@ -295,7 +301,7 @@ describe('remoteUploadConsultation', () => {
   });
 
   it('carries factories of the success, failure and progress actions', async () => {
-    const { store, timeline, actions } = await pendingUpload();
+    const { store, timeline, actions } = await pendingUpload(harness.recordingStore);
     harness.server.answerWith({ status: 200, body: JSON.stringify({ uploadUrl: UPLOAD_URL }) });
     await store.dispatch(remoteUploadConsultation(GUID));
     const request = findAction(actions, UPLOAD_FILE)?.payload;
@@ -312,7 +318,7 @@ describe('remoteUploadConsultation', () => {
   });
 
   it('still queues the upload when the record was deleted while the request was out', async () => {
-    const { store, timeline, actions, path } = await pendingUpload();
+    const { store, timeline, actions, path } = await pendingUpload(harness.recordingStore);
     harness.server.answerWith({ status: 200, body: JSON.stringify({ uploadUrl: UPLOAD_URL }) });
 
     const settled = store.dispatch(remoteUploadConsultation(GUID));

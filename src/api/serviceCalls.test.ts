@@ -7,8 +7,14 @@ import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../../server';
 import type { Consultation } from '../core/model';
-import { findAction, recordingStore, REPORTED, writeVideo } from '../testing/serviceHarness';
-import { useTemporaryDocumentDirectory } from '../testing';
+import {
+  findAction,
+  REPORTED,
+  setUpRecordingStores,
+  writeVideo,
+  type StartRecordingStore,
+} from '../testing/serviceHarness';
+import { withTemporaryDocumentDirectory } from '../testing';
 import { http } from '../platform/http';
 import { remoteCreateConsultation, remoteUploadConsultation } from '.';
 
@@ -36,13 +42,15 @@ async function scriptFault(fault: object): Promise<void> {
   expect(response.status).toBeLessThan(300);
 }
 
+let recordingStore: StartRecordingStore;
+
 async function signedInStore(records: Partial<Consultation>[], key?: string) {
   const user = await server.createUser({
     userName: `user-${Math.random().toString(36).slice(2)}`,
     password: 'a long enough password',
     displayName: 'Dr Test',
   });
-  const harness = recordingStore(records, {
+  const harness = await recordingStore(records, {
     sub: user.id,
     name: user.displayName,
     key: key ?? user.apiKey,
@@ -63,7 +71,8 @@ async function uploadTo(url: string | undefined, path: string) {
 }
 
 describe('the service calls against the development service', () => {
-  useTemporaryDocumentDirectory();
+  recordingStore = setUpRecordingStores();
+  withTemporaryDocumentDirectory();
   // The service remembers every registration: each test records a recording of its own.
   beforeEach(() => {
     GUID = randomUUID();

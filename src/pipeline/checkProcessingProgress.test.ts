@@ -1,24 +1,20 @@
 import { consultationStatus, type Consultation } from '../core/model';
 import { setConsultationStatus } from '../core/store';
 import type { Statistics } from '../platform/ffmpeg';
-import type { FFmpegStandIn } from '../platform/ffmpeg/standIn';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { settle, withTemporaryDocumentDirectory } from '../testing';
+import { standInForFFmpeg, type FFmpegStandIn } from '../testing/ffmpegStandIn';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { checkProcessingProgress } from './checkProcessingProgress';
 import { gatedWatchProcessFile } from './gatedWatchProcessFile';
-import {
-  createProcessingTestbed,
-  settle,
-  standInForFFmpeg,
-  type ProcessingTestbed,
-} from './processingTestbed';
 import { setPipelineTiming } from './timing';
 
 const STUCK_LINE = 'progress is stuck... cancel and reset';
 const PASS_MS = 17_000;
 
 describe('checkProcessingProgress', () => {
-  useTemporaryDocumentDirectory();
-  let bed: ProcessingTestbed;
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
+  let bed: TestApp;
   let standIn: FFmpegStandIn;
   let run: { report(statistics: Statistics): void };
   afterEach(() => {
@@ -27,19 +23,19 @@ describe('checkProcessingProgress', () => {
   });
 
   async function start(records: Partial<Consultation>[], { withWorker = false } = {}) {
-    bed = createProcessingTestbed(records);
-    standIn = standInForFFmpeg(bed.events);
+    bed = await startApp({ records, user: null });
+    standIn = standInForFFmpeg(bed.timeline);
     // A run of its own, so that statistics can arrive whatever is in the store.
     void standIn.execute([]);
     run = standIn.latestRun();
     if (withWorker) bed.runtime.run(gatedWatchProcessFile);
     bed.runtime.run(checkProcessingProgress);
     await settle();
-    bed.events.length = 0;
+    bed.timeline.length = 0;
   }
 
-  const readings = () => bed.events.filter((event) => event === 'ffmpeg.lastStatistics').length;
-  const cancels = () => bed.events.filter((event) => event === STUCK_LINE).length;
+  const readings = () => bed.timeline.filter((event) => event === 'ffmpeg.lastStatistics').length;
+  const cancels = () => bed.timeline.filter((event) => event === STUCK_LINE).length;
   const setStatus = (guid: string, status: Consultation['status']) =>
     bed.store.dispatch(setConsultationStatus(guid, status));
   const status = (guid: string) => bed.record(guid)?.status;

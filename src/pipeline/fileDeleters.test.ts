@@ -12,11 +12,11 @@ import {
 } from '../core/store';
 import { files } from '../platform/files';
 import { keyValue } from '../platform/keyValue';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { eventually, settle, withTemporaryDocumentDirectory } from '../testing';
 import { writeVideo } from '../testing/serviceHarness';
-import { createDeferred, flushPromises } from './runtime/testHarness';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
+import { createDeferred } from './runtime/testHarness';
 import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './fileDeleters';
-import { eventually, useTestApps, type TestApp } from './testApp';
 
 // Straight to the file system, so that the tests' own look does not count as a deletion.
 const exists = (name: string) =>
@@ -63,15 +63,15 @@ async function withFiles(names: string[]): Promise<void> {
 }
 
 describe('deleteRawFile', () => {
-  const startApp = useTestApps();
-  useTemporaryDocumentDirectory();
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
 
   // A success for a record deleted meanwhile, whose raw file is deleted all the same: once its
   // deletion is asked for, every earlier success has been dealt with.
   async function settleWithSentinel(app: TestApp, asked: string[]): Promise<void> {
     await withFiles(['sentinel.mov']);
     app.store.dispatch(processConsultationSuccess('sentinel', 'sentinel.mp4', 'sentinel.mov'));
-    await eventually(() => asked.includes('sentinel.mov'));
+    await eventually('the sentinel is deleted', () => asked.includes('sentinel.mov'));
   }
 
   it('deletes the raw file once the state that names the optimised file is saved', async () => {
@@ -83,7 +83,7 @@ describe('deleteRawFile', () => {
     app.run(deleteRawFile, () => app.persistor.flush());
 
     app.store.dispatch(processConsultationSuccess('r', 'r.mp4', 'r.mov'));
-    await eventually(async () => !(await exists('r.mov')));
+    await eventually('r.mov is deleted', async () => !(await exists('r.mov')));
 
     expect(savedAtDeletion).toEqual([
       expect.objectContaining({ fileName: 'r.mp4', status: 'pendingUpload' }),
@@ -163,11 +163,14 @@ describe('deleteRawFile', () => {
 
     app.store.dispatch(processConsultationSuccess('a', 'a.mp4', 'a.mov'));
     app.store.dispatch(processConsultationSuccess('b', 'b.mp4', 'b.mov'));
-    await flushPromises();
+    await settle();
     expect(asked).toEqual([]);
 
     gate.open();
-    await eventually(async () => !(await exists('a.mov')) && !(await exists('b.mov')));
+    await eventually(
+      'both raw files are deleted',
+      async () => !(await exists('a.mov')) && !(await exists('b.mov')),
+    );
     expect(asked).toEqual(['a.mov', 'b.mov']);
   });
 
@@ -206,19 +209,19 @@ describe('deleteRawFile', () => {
     app.store.dispatch(processConsultationSuccess('a', 'a.mp4', 'a.mov'));
 
     expect(asked).toEqual(['a.mov']);
-    await eventually(async () => !(await exists('a.mov')));
+    await eventually('a.mov is deleted', async () => !(await exists('a.mov')));
   });
 });
 
 describe('deleteUploadedFile', () => {
-  const startApp = useTestApps();
-  useTemporaryDocumentDirectory();
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
 
   const sentinel = { guid: 'sentinel', status: 'creating', fileName: 'sentinel.mp4' } as const;
 
   async function settleWithSentinel(app: TestApp, asked: string[]): Promise<void> {
     app.store.dispatch(remoteCreateConsultationSuccess('sentinel', {}));
-    await eventually(() => asked.includes('sentinel.mp4'));
+    await eventually('the sentinel is deleted', () => asked.includes('sentinel.mp4'));
   }
 
   it.each([
@@ -231,7 +234,7 @@ describe('deleteUploadedFile', () => {
     app.run(deleteUploadedFile, () => app.persistor.flush());
 
     app.store.dispatch(remoteCreateConsultationSuccess('f', { id: 1 }));
-    await eventually(async () => !(await exists(values.fileName)));
+    await eventually('the file is deleted', async () => !(await exists(values.fileName)));
 
     expect(savedAtDeletion).toEqual([expect.objectContaining({ status: 'finished' })]);
   });

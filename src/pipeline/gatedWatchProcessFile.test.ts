@@ -1,16 +1,11 @@
 import { pathForVideo, type Consultation } from '../core/model';
 import { cancelProcessing, type Action } from '../core/store';
 import { clearRecordedReportingCalls, recordedReportingCalls } from '../platform/node';
-import type { FFmpegStandIn } from '../platform/ffmpeg/standIn';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { settle, withTemporaryDocumentDirectory } from '../testing';
+import { standInForFFmpeg, type FFmpegStandIn } from '../testing/ffmpegStandIn';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { gatedWatchProcessFile } from './gatedWatchProcessFile';
 import { processConsultation } from './processConsultation';
-import {
-  createProcessingTestbed,
-  settle,
-  standInForFFmpeg,
-  type ProcessingTestbed,
-} from './processingTestbed';
 import { setPipelineTiming } from './timing';
 
 const CLEAN_UP_LINE = 'CANCEL_PROCESSING dispatched, so cancelling and reset to pending';
@@ -18,8 +13,9 @@ const RESET_LINE = 'Reset to processing => pending';
 const CLOSE_LINE = 'Processing event channel cancelled';
 
 describe('gatedWatchProcessFile', () => {
-  useTemporaryDocumentDirectory();
-  let bed: ProcessingTestbed;
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
+  let bed: TestApp;
   let standIn: FFmpegStandIn;
   afterEach(() => {
     jest.restoreAllMocks();
@@ -27,8 +23,8 @@ describe('gatedWatchProcessFile', () => {
   });
 
   async function start(records: Partial<Consultation>[]) {
-    bed = createProcessingTestbed(records);
-    standIn = standInForFFmpeg(bed.events);
+    bed = await startApp({ records, user: null });
+    standIn = standInForFFmpeg(bed.timeline);
     for (const { fileName } of records) {
       if (fileName) standIn.setMedia(pathForVideo(fileName), { duration: '1', size: '1000' });
     }
@@ -43,7 +39,7 @@ describe('gatedWatchProcessFile', () => {
   const status = (guid: string) => bed.record(guid)?.status;
   const inputOf = (run: { args: readonly string[] }) => run.args[1];
   const successes = () =>
-    bed.applied.filter(
+    bed.actions.filter(
       (action): action is Extract<Action, { type: 'consultation/PROCESS_CONSULTATION_SUCCESS' }> =>
         action.type === 'consultation/PROCESS_CONSULTATION_SUCCESS',
     );
@@ -79,13 +75,13 @@ describe('gatedWatchProcessFile', () => {
   it('on cancel closes the channel first, cleans up, and has a new consumer taking requests at once', async () => {
     await start(three);
     await begin('a', 'b');
-    bed.events.length = 0;
+    bed.timeline.length = 0;
 
     bed.store.dispatch(cancelProcessing());
     bed.store.dispatch(processConsultation('c'));
 
     // The new consumer took c before the old clean-up got its answer from FFmpeg.
-    expect(bed.events).toEqual([CLOSE_LINE, CLEAN_UP_LINE, 'ffmpeg.cancel', 'ffmpeg.probe']);
+    expect(bed.timeline).toEqual([CLOSE_LINE, CLEAN_UP_LINE, 'ffmpeg.cancel', 'ffmpeg.probe']);
     await settle();
     expect(standIn.runs.map(inputOf)).toEqual([pathForVideo('a.mov'), pathForVideo('c.mov')]);
     expect(standIn.runs[0]?.isCancelled()).toBe(true);
@@ -96,9 +92,9 @@ describe('gatedWatchProcessFile', () => {
 
     standIn.latestRun().report({ time: 400 });
     bed.clock.advance(1999);
-    expect(bed.events).not.toContain(RESET_LINE);
+    expect(bed.timeline).not.toContain(RESET_LINE);
     bed.clock.advance(1);
-    expect(bed.events.at(-1)).toBe(RESET_LINE);
+    expect(bed.timeline.at(-1)).toBe(RESET_LINE);
     // b's request was dropped with the old queue; c's transcode belongs to the new consumer.
     expect(bed.record('a')).toMatchObject({ status: 'pending', processingProgress: 0 });
     expect(bed.record('b')).toMatchObject({ status: 'pending', processingProgress: 0 });
@@ -123,10 +119,10 @@ describe('gatedWatchProcessFile', () => {
   it('cleans up the same way when nothing is being transcoded', async () => {
     await start([{ guid: 'stale', fileName: 'stale.mov', status: 'processing' }]);
     bed.store.dispatch(cancelProcessing());
-    expect(bed.events).toEqual([CLEAN_UP_LINE, 'ffmpeg.cancel']);
+    expect(bed.timeline).toEqual([CLEAN_UP_LINE, 'ffmpeg.cancel']);
     await settle();
     bed.clock.advance(2000);
-    expect(bed.events).toEqual([CLEAN_UP_LINE, 'ffmpeg.cancel', RESET_LINE]);
+    expect(bed.timeline).toEqual([CLEAN_UP_LINE, 'ffmpeg.cancel', RESET_LINE]);
     expect(status('stale')).toBe('pending');
   });
 
@@ -146,7 +142,7 @@ describe('gatedWatchProcessFile', () => {
     expect(standIn.latestRun().args[1]).toBe(pathForVideo('a.mov'));
 
     bed.clock.advance(1000);
-    expect(bed.events.filter((line) => line === RESET_LINE)).toHaveLength(2);
+    expect(bed.timeline.filter((line) => line === RESET_LINE)).toHaveLength(2);
     expect(['a', 'b'].map(status)).toEqual(['processing', 'processing']);
 
     standIn.latestRun().exit(0);
@@ -193,7 +189,7 @@ describe('gatedWatchProcessFile', () => {
     await settle();
 
     expect(['ninth', 'tenth'].map(status)).toEqual(['processingError', 'processingError']);
-    const reported = bed.applied.find(
+    const reported = bed.actions.find(
       (action) =>
         action.type === 'consultation/PROCESS_CONSULTATION_FAILURE' &&
         action.payload.guid === 'tenth',

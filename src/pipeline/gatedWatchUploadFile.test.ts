@@ -8,11 +8,12 @@ import {
   UPLOAD_FILE,
   type RootState,
 } from '../core/store';
-import { reportedErrors, useServiceHarness, writeVideo } from '../testing/serviceHarness';
+import { eventually } from '../testing';
+import { reportedErrors, setUpServiceHarness, writeVideo } from '../testing/serviceHarness';
+import { uploadRequestFor, setUpTestApps, watchUploads, type TestApp } from '../testing/testApp';
 import { gatedWatchUploadFile } from './gatedWatchUploadFile';
 import { all, fork, takeEvery, type TaskGenerator } from './runtime';
 import { shouldCancelUploads } from './shouldCancelUploads';
-import { eventually, uploadRequestFor, useTestApps, watchUploads, type TestApp } from './testApp';
 import { setPipelineTiming } from './timing';
 
 // The upload worker as the supervisor starts it.
@@ -30,8 +31,8 @@ const statusesOf = (state: RootState, guids: readonly string[]) =>
   guids.map((guid) => state.consultations.byId[guid]?.status);
 
 describe('the upload queue', () => {
-  const startApp = useTestApps();
-  const service = useServiceHarness();
+  const startApp = setUpTestApps();
+  const service = setUpServiceHarness();
   const address = (guid: string) => `${service.server.origin}/put/${guid}`;
   const putPaths = () =>
     service.server.requests.filter(({ method }) => method === 'PUT').map(({ url }) => url);
@@ -90,7 +91,7 @@ describe('the upload queue', () => {
       stop(app);
 
       // All of it happens inside the one dispatch.
-      expect(app.logLines).toEqual(['Upload event channel cancelled.']);
+      expect(app.timeline).toEqual(['Upload event channel cancelled.']);
       const guids = ['sending', 'queued', 'asking', 'uploaded'];
       expect(statusesOf(app.store.getState(), guids)).toEqual([
         'pendingUpload',
@@ -126,7 +127,7 @@ describe('the upload queue', () => {
       'pendingUpload',
       'finished',
     ]);
-    expect(app.logLines).toEqual([]);
+    expect(app.timeline).toEqual([]);
     expect(app.types()).toEqual([
       'consultation/CANCEL_UPLOADS',
       'consultation/SET_CONSULTATION_STATUS',
@@ -172,10 +173,13 @@ describe('the upload queue', () => {
         app.store.dispatch(cancelUploads());
         expect(app.record('u1')?.status).toBe('pendingUpload');
         if (isAskedAgain) app.store.dispatch(remoteUploadConsultation('u1'));
-        await eventually(() => app.types().includes(UPLOAD_FILE));
+        await eventually('an upload is asked for', () => app.types().includes(UPLOAD_FILE));
         if (!isAskedAgain) app.store.dispatch(remoteUploadConsultation('u1'));
         await app.until((state) => state.consultations.byId.u1?.status === 'pendingCreate');
-        await eventually(() => app.types().filter((type) => type === UPLOAD_FILE).length === 2);
+        await eventually(
+          'a second upload is asked for',
+          () => app.types().filter((type) => type === UPLOAD_FILE).length === 2,
+        );
 
         expect(uploads).toHaveLength(1);
         const sent = uploads[0]?.request.url;

@@ -3,22 +3,22 @@
 import {
   eventually,
   fingerprintOf,
-  usePipelineApps,
-  usePipelineService,
+  setUpPipelineApps,
+  setUpPipelineService,
   WAIT_LIMIT_MS,
 } from '../testing/pipelineHarness';
 
 jest.setTimeout(2 * WAIT_LIMIT_MS);
 
 describe('a recording on its way to the service', () => {
-  const service = usePipelineService();
-  const startApp = usePipelineApps(service);
+  const service = setUpPipelineService();
+  const startApp = setUpPipelineApps(service);
 
   it('is optimised, sent whole without credentials, registered and then deleted', async () => {
     const app = await startApp();
     const guid = await app.addRecording({ seconds: 1.2 });
 
-    const finished = await app.until(
+    const finished = await app.untilRecord(
       guid,
       'the record is finished',
       (r) => r.status === 'finished',

@@ -7,8 +7,8 @@ import { setAppState } from '../platform/node';
 import {
   eventually,
   fingerprintOf,
-  usePipelineApps,
-  usePipelineService,
+  setUpPipelineApps,
+  setUpPipelineService,
   WAIT_LIMIT_MS,
   type PipelineApp,
   type PipelineService,
@@ -32,8 +32,8 @@ async function expectDelivered(app: PipelineApp, service: PipelineService, guid:
 }
 
 describe('a recording whose work is cancelled on the way', () => {
-  const service = usePipelineService();
-  const startApp = usePipelineApps(service);
+  const service = setUpPipelineService();
+  const startApp = setUpPipelineApps(service);
 
   it('is uploaded again from the start once uploads are no longer paused', async () => {
     // Held by the service, and waited for by the client, until the app gives up on it.
@@ -45,7 +45,7 @@ describe('a recording whose work is cancelled on the way', () => {
     expect(app.record(guid)?.status).toBe('uploading');
 
     app.store.dispatch(setPauseUploads(true));
-    await app.until(guid, 'the upload is set back', (r) => r.status === 'pendingUpload');
+    await app.untilRecord(guid, 'the upload is set back', (r) => r.status === 'pendingUpload');
     expect(app.record(guid)).toMatchObject({ uploadProgress: 0, errors: [] });
     expect(app.timeline).toContain('Upload event channel cancelled.');
     await eventually('the cancelled PUT is closed', () => service.puts()[0]?.isClosed === true);
@@ -54,7 +54,7 @@ describe('a recording whose work is cancelled on the way', () => {
     expect(service.addressRequests()).toHaveLength(1);
 
     app.store.dispatch(setPauseUploads(false));
-    await app.until(guid, 'the record is finished', (r) => r.status === 'finished');
+    await app.untilRecord(guid, 'the record is finished', (r) => r.status === 'finished');
 
     expect(app.statusTrail(guid)).toEqual([
       'pending',
@@ -85,7 +85,7 @@ describe('a recording whose work is cancelled on the way', () => {
       },
     });
     const guid = await app.addRecording({ seconds: 2 });
-    await app.until(guid, 'the transcode is set back', (r) => r.status === 'pending');
+    await app.untilRecord(guid, 'the transcode is set back', (r) => r.status === 'pending');
     await app.afterPasses('watchPendingConsultations', 3);
     expect(app.record(guid)).toMatchObject({ status: 'pending', processingProgress: 0 });
     expect(app.transcodes.map(({ exitCode }) => exitCode)).toEqual([INTERRUPTED_EXIT_CODE]);
@@ -93,7 +93,7 @@ describe('a recording whose work is cancelled on the way', () => {
     setAppState('active');
     app.store.dispatch(cancelUploads());
     app.store.dispatch(resetCreating());
-    await app.until(guid, 'the record is finished', (r) => r.status === 'finished');
+    await app.untilRecord(guid, 'the record is finished', (r) => r.status === 'finished');
 
     expect(app.statusTrail(guid)).toEqual([
       'pending',
@@ -124,7 +124,7 @@ describe('a recording whose work is cancelled on the way', () => {
       },
     });
     const guid = await app.addRecording({ seconds: 2 });
-    await app.until(guid, 'the record is finished', (r) => r.status === 'finished');
+    await app.untilRecord(guid, 'the record is finished', (r) => r.status === 'finished');
 
     const milestones = app.timeline.filter((line) =>
       /^(transcode|CANCEL_PROCESSING|Reset to processing)/.test(line),

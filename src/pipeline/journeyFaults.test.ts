@@ -3,15 +3,15 @@
 import type { FaultScript } from '../../server';
 import type { ConsultationErrorType, ConsultationStatus } from '../core/model';
 import { INTERRUPTED_EXIT_CODE } from '../platform/ffmpeg';
-import type { PipelineTiming } from './timing';
 import {
   eventually,
   fingerprintOf,
-  usePipelineApps,
-  usePipelineService,
+  setUpPipelineApps,
+  setUpPipelineService,
   WAIT_LIMIT_MS,
   type FFmpegScript,
 } from '../testing/pipelineHarness';
+import type { PipelineTiming } from './timing';
 
 jest.setTimeout(2 * WAIT_LIMIT_MS);
 
@@ -129,8 +129,8 @@ const cases: FaultCase[] = [
 ];
 
 describe('a recording that meets a fault on its way to the service', () => {
-  const service = usePipelineService();
-  const startApp = usePipelineApps(service);
+  const service = setUpPipelineService();
+  const startApp = setUpPipelineApps(service);
 
   it.each(cases)('gets through $fault', async (fault) => {
     if (fault.faults) await service.scriptFaults(...fault.faults);
@@ -141,7 +141,7 @@ describe('a recording that meets a fault on its way to the service', () => {
     if (fault.timing?.processingWatchdogMs) await app.afterPasses('checkProcessingProgress', 1);
     const guid = await app.addRecording({ content: fault.content });
 
-    const finished = await app.until(
+    const finished = await app.untilRecord(
       guid,
       'the record is finished',
       (r) => r.status === 'finished',

@@ -1,24 +1,24 @@
 import { consultationStatus, pathForVideo } from '../core/model';
 import { DELETE_CONSULTATION } from '../core/store';
 import { files } from '../platform/files';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { uuidFor, withTemporaryDocumentDirectory } from '../testing';
 import { writeVideo } from '../testing/serviceHarness';
+import { setUpTestApps } from '../testing/testApp';
 import { killAllZombies } from './killAllZombies';
-import { useTestApps } from './testApp';
 
 const statuses = Object.values(consultationStatus);
 
 describe('killAllZombies', () => {
-  const startApp = useTestApps();
-  useTemporaryDocumentDirectory();
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
 
   it('deletes every record that allIds does not list, whatever its status, and leaves its file', async () => {
     // Listed and unlisted records of every status, interleaved as a half-done deletion leaves them.
     const records = statuses.flatMap((status) => [
-      { guid: `listed-${status}`, status, fileName: `listed-${status}.mp4` },
-      { guid: `zombie-${status}`, status, fileName: `zombie-${status}.mp4` },
+      { guid: uuidFor(`listed-${status}`), status, fileName: `listed-${status}.mp4` },
+      { guid: uuidFor(`zombie-${status}`), status, fileName: `zombie-${status}.mp4` },
     ]);
-    const listed = statuses.map((status) => `listed-${status}`);
+    const listed = statuses.map((status) => uuidFor(`listed-${status}`));
     await writeVideo('zombie-uploading.mp4', 'a recording');
     const app = await startApp({ saved: { records, allIds: listed } });
 
@@ -30,18 +30,21 @@ describe('killAllZombies', () => {
     const deleted = app.actions.flatMap((action) =>
       action.type === DELETE_CONSULTATION ? [action.payload.guid] : [],
     );
-    expect(deleted).toEqual(statuses.map((status) => `zombie-${status}`));
+    expect(deleted).toEqual(statuses.map((status) => uuidFor(`zombie-${status}`)));
     await expect(files.exists(pathForVideo('zombie-uploading.mp4'))).resolves.toBe(true);
   });
 
   it('changes nothing when every record is listed', async () => {
     const app = await startApp({
-      saved: { records: [{ guid: 'a' }, { guid: 'b' }], allIds: ['b', 'a'] },
+      saved: {
+        records: [{ guid: uuidFor('a') }, { guid: uuidFor('b') }],
+        allIds: [uuidFor('b'), uuidFor('a')],
+      },
     });
 
     await app.run(killAllZombies).settled();
 
     expect(app.actions).toEqual([]);
-    expect(app.store.getState().consultations.allIds).toEqual(['b', 'a']);
+    expect(app.store.getState().consultations.allIds).toEqual([uuidFor('b'), uuidFor('a')]);
   });
 });

@@ -1,40 +1,36 @@
 import { pathForVideo } from '../core/model';
 import { processFile, type Action } from '../core/store';
-import type { FFmpegStandIn } from '../platform/ffmpeg/standIn';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { settle, withTemporaryDocumentDirectory } from '../testing';
+import { standInForFFmpeg, type FFmpegStandIn } from '../testing/ffmpegStandIn';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { processConsultation } from './processConsultation';
 import { processFileSaga, type ProcessFileRequest } from './processFileSaga';
-import {
-  createProcessingTestbed,
-  settle,
-  standInForFFmpeg,
-  type ProcessingTestbed,
-} from './processingTestbed';
 
 describe('processFileSaga', () => {
-  useTemporaryDocumentDirectory();
-  let bed: ProcessingTestbed;
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
+  let bed: TestApp;
   let standIn: FFmpegStandIn;
-  beforeEach(() => {
-    bed = createProcessingTestbed([{ guid: 'a', fileName: 'a.mov' }]);
-    standIn = standInForFFmpeg(bed.events);
+  beforeEach(async () => {
+    bed = await startApp({ records: [{ guid: 'a', fileName: 'a.mov' }], user: null });
+    standIn = standInForFFmpeg(bed.timeline);
     standIn.setMedia(pathForVideo('a.mov'), { duration: '2', size: '1000' });
   });
   afterEach(() => jest.restoreAllMocks());
 
   function requestFor(guid: string): ProcessFileRequest {
     bed.store.dispatch(processConsultation(guid));
-    const request = bed.applied.findLast((action) => action.type === 'consultation/PROCESS_FILE');
+    const request = bed.actions.findLast((action) => action.type === 'consultation/PROCESS_FILE');
     if (request?.type !== 'consultation/PROCESS_FILE') throw new Error('no request queued');
     return request;
   }
 
   const typesAfter = (from: number) =>
-    bed.applied.slice(from).map((action: Action) => action.type.replace('consultation/', ''));
+    bed.actions.slice(from).map((action: Action) => action.type.replace('consultation/', ''));
 
   it('relays progress and then success into the store, and returns when the transcode ends', async () => {
     const request = requestFor('a');
-    const from = bed.applied.length;
+    const from = bed.actions.length;
     const saga = bed.runtime.run(processFileSaga, request);
     await settle();
     standIn.latestRun().report({ time: 500 });
@@ -74,16 +70,16 @@ describe('processFileSaga', () => {
     expect(bed.record('a')?.errors).toEqual([
       expect.objectContaining({ type: 'process', error: expect.stringMatching(/^TypeError: put/) }),
     ]);
-    expect(bed.events).toContain('Processing event channel cancelled');
+    expect(bed.timeline).toContain('Processing event channel cancelled');
   });
 
   it('closes its channel when cancelled, so the run it leaves behind changes nothing', async () => {
     const request = requestFor('a');
     const saga = bed.runtime.run(processFileSaga, request);
     await settle();
-    const from = bed.applied.length;
+    const from = bed.actions.length;
     saga.cancel();
-    expect(bed.events.at(-1)).toBe('Processing event channel cancelled');
+    expect(bed.timeline.at(-1)).toBe('Processing event channel cancelled');
 
     standIn.latestRun().report({ time: 500 });
     standIn.latestRun().exit(1);

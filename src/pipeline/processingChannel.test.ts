@@ -5,14 +5,10 @@ import {
   type Action,
 } from '../core/store';
 import { ffmpeg } from '../platform/ffmpeg';
-import type { FFmpegStandIn } from '../platform/ffmpeg/standIn';
+import { settle, withTemporaryDocumentDirectory } from '../testing';
+import { standInForFFmpeg, type FFmpegStandIn } from '../testing/ffmpegStandIn';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { processingChannel } from './processingChannel';
-import {
-  createProcessingTestbed,
-  settle,
-  standInForFFmpeg,
-  type ProcessingTestbed,
-} from './processingTestbed';
 import { take } from './runtime';
 
 const IN = '/docs/Video/a.mov';
@@ -33,11 +29,13 @@ function describeItem(action: Action): string {
 }
 
 describe('processingChannel', () => {
-  let bed: ProcessingTestbed;
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
+  let bed: TestApp;
   let standIn: FFmpegStandIn;
-  beforeEach(() => {
-    bed = createProcessingTestbed();
-    standIn = standInForFFmpeg(bed.events);
+  beforeEach(async () => {
+    bed = await startApp({ user: null });
+    standIn = standInForFFmpeg(bed.timeline);
     standIn.setMedia(IN, { duration: '1', size: '1000' });
   });
   afterEach(() => jest.restoreAllMocks());
@@ -60,7 +58,7 @@ describe('processingChannel', () => {
 
   it('probes, resets the statistics and runs FFmpeg with exactly the transcoding arguments', async () => {
     await open();
-    expect(bed.events).toEqual([
+    expect(bed.timeline).toEqual([
       'ffmpeg.probe',
       'ffmpeg.resetStatistics',
       'ffmpeg.setStatisticsCallback',
@@ -127,7 +125,7 @@ describe('processingChannel', () => {
     await settle();
     expect(items).toEqual(expected);
     expect(consumer.outcome()).toEqual({ status: 'ended' });
-    expect(bed.events.at(-1)).toBe('Processing event channel cancelled');
+    expect(bed.timeline.at(-1)).toBe('Processing event channel cancelled');
   });
 
   it('turns FFmpeg failing to start into the failure action', async () => {
@@ -170,6 +168,6 @@ describe('processingChannel', () => {
     await settle();
     expect(built).toEqual([]);
     expect(standIn.runs).toHaveLength(0);
-    expect(bed.events).toEqual(['ffmpeg.probe', 'Processing event channel cancelled']);
+    expect(bed.timeline).toEqual(['ffmpeg.probe', 'Processing event channel cancelled']);
   });
 });

@@ -5,10 +5,10 @@ import { promisify } from 'node:util';
 import { pathForVideo, type Consultation } from '../core/model';
 import { cancelProcessing } from '../core/store';
 import { ffmpeg, INTERRUPTED_EXIT_CODE } from '../platform/ffmpeg';
-import { makeClip, useTemporaryDocumentDirectory } from '../testing';
+import { makeClip, settle, withTemporaryDocumentDirectory } from '../testing';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { gatedWatchProcessFile } from './gatedWatchProcessFile';
 import { processConsultation } from './processConsultation';
-import { createProcessingTestbed, settle, type ProcessingTestbed } from './processingTestbed';
 
 jest.setTimeout(60_000);
 
@@ -28,8 +28,9 @@ async function codecsOf(path: string): Promise<string[]> {
 }
 
 describe('the transcoding worker with the real FFmpeg', () => {
-  useTemporaryDocumentDirectory();
-  let bed: ProcessingTestbed;
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
+  let bed: TestApp;
   beforeEach(() => mkdir(pathForVideo(), { recursive: true }));
   afterEach(async () => {
     await ffmpeg.cancel();
@@ -37,13 +38,13 @@ describe('the transcoding worker with the real FFmpeg', () => {
   });
 
   async function start(records: Partial<Consultation>[]) {
-    bed = createProcessingTestbed(records);
+    bed = await startApp({ records, user: null });
     bed.runtime.run(gatedWatchProcessFile);
     await settle();
   }
 
   const typesOf = (guid: string) =>
-    bed.applied
+    bed.actions
       .filter((action) => (action as { payload?: { guid?: string } }).payload?.guid === guid)
       .map((action) => action.type.replace('consultation/', ''));
 
@@ -60,7 +61,7 @@ describe('the transcoding worker with the real FFmpeg', () => {
     const types = typesOf('clip');
     expect(types[0]).toBe('PROCESS_CONSULTATION_BEGIN');
     expect(types.at(-1)).toBe('PROCESS_CONSULTATION_SUCCESS');
-    const percentages = bed.applied.flatMap((action) =>
+    const percentages = bed.actions.flatMap((action) =>
       action.type === 'consultation/PROCESS_CONSULTATION_PROGRESS' ? [action.payload.progress] : [],
     );
     expect(percentages.length).toBeGreaterThan(0);

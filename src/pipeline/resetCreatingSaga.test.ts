@@ -7,11 +7,12 @@ import {
   type RootState,
 } from '../core/store';
 import { files } from '../platform/files';
-import { useServiceHarness, writeVideo } from '../testing/serviceHarness';
+import { eventually } from '../testing';
+import { setUpServiceHarness, writeVideo } from '../testing/serviceHarness';
+import { setUpTestApps } from '../testing/testApp';
 import { deleteUploadedFile } from './fileDeleters';
 import { resetCreatingSaga } from './resetCreatingSaga';
 import { all, fork, takeLatest, type TaskGenerator } from './runtime';
-import { eventually, useTestApps } from './testApp';
 
 function* registrationRepair(): TaskGenerator<void> {
   yield* all([fork(deleteUploadedFile), takeLatest(RESET_CREATING, resetCreatingSaga)]);
@@ -23,8 +24,8 @@ const statusesOf = (state: RootState) =>
   );
 
 describe('resetCreatingSaga', () => {
-  const startApp = useTestApps();
-  const service = useServiceHarness();
+  const startApp = setUpTestApps();
+  const service = setUpServiceHarness();
 
   it('sends every registration in flight back to wait, in creation order, at once', async () => {
     const records: Partial<Consultation>[] = [
@@ -67,7 +68,7 @@ describe('resetCreatingSaga', () => {
     expect(app.record('c')?.status).toBe('pendingCreate');
 
     await app.until((state) => state.consultations.byId.c?.status === 'finished');
-    await eventually(async () => !(await files.exists(pathForVideo('c.mp4'))));
+    await eventually('c.mp4 is deleted', async () => !(await files.exists(pathForVideo('c.mp4'))));
     expect(service.server.requests).toHaveLength(1);
   });
 });

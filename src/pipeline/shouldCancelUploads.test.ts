@@ -1,16 +1,16 @@
 import { SET_PAUSE_UPLOADS, setPauseUploads } from '../core/store';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { withTemporaryDocumentDirectory } from '../testing';
+import { setUpTestApps } from '../testing/testApp';
 import { takeEvery, type TaskGenerator } from './runtime';
 import { shouldCancelUploads } from './shouldCancelUploads';
-import { useTestApps } from './testApp';
 
 function* watchPauseSwitch(): TaskGenerator<void> {
   yield* takeEvery(SET_PAUSE_UPLOADS, shouldCancelUploads);
 }
 
 describe('shouldCancelUploads', () => {
-  const startApp = useTestApps();
-  useTemporaryDocumentDirectory();
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
 
   it.each([
     [

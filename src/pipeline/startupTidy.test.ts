@@ -1,26 +1,30 @@
 import { readdir } from 'node:fs/promises';
 
 import { pathForVideo, type ConsultationStatus } from '../core/model';
-import { useTemporaryDocumentDirectory } from '../testing';
+import { uuidFor, withTemporaryDocumentDirectory } from '../testing';
 import { writeVideo } from '../testing/serviceHarness';
+import { setUpTestApps } from '../testing/testApp';
 import { deleteLeftoverFiles, resetInterruptedTransfers } from './startupTidy';
-import { useTestApps } from './testApp';
 
 describe('after a restart', () => {
-  const startApp = useTestApps();
-  useTemporaryDocumentDirectory();
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
 
   it('sends records left sending or registering back to waiting, and nothing else', async () => {
     const statuses: ConsultationStatus[] = ['uploading', 'creating', 'processing', 'finished'];
     const app = await startApp({
       saved: {
-        records: statuses.map((status) => ({ guid: status, status, fileName: `${status}.mp4` })),
-        allIds: statuses,
+        records: statuses.map((status) => ({
+          guid: uuidFor(status),
+          status,
+          fileName: `${status}.mp4`,
+        })),
+        allIds: statuses.map(uuidFor),
       },
     });
     const task = app.run(resetInterruptedTransfers);
     await task.settled();
-    expect(statuses.map((guid) => app.record(guid)?.status)).toEqual([
+    expect(statuses.map((status) => app.record(uuidFor(status))?.status)).toEqual([
       'pendingUpload',
       'pendingCreate',
       'processing',
@@ -40,10 +44,10 @@ describe('after a restart', () => {
     ];
     for (const name of files) await writeVideo(name, 'x');
     const records = [
-      { guid: 'optimised', status: 'pendingUpload' as const, fileName: 'optimised.mp4' },
-      { guid: 'registered', status: 'finished' as const, fileName: 'registered.mp4' },
-      { guid: 'raw', status: 'pending' as const, fileName: 'raw.mov' },
-      { guid: 'halfway', status: 'processing' as const, fileName: 'halfway.mov' },
+      { guid: uuidFor('optimised'), status: 'pendingUpload' as const, fileName: 'optimised.mp4' },
+      { guid: uuidFor('registered'), status: 'finished' as const, fileName: 'registered.mp4' },
+      { guid: uuidFor('raw'), status: 'pending' as const, fileName: 'raw.mov' },
+      { guid: uuidFor('halfway'), status: 'processing' as const, fileName: 'halfway.mov' },
     ];
     const app = await startApp({ saved: { records, allIds: records.map(({ guid }) => guid) } });
     await app.run(deleteLeftoverFiles).settled();

@@ -8,9 +8,10 @@ import {
   type RootState,
 } from '../core/store';
 import { http } from '../platform/http';
-import { reportedErrors, useServiceHarness, writeVideo } from '../testing/serviceHarness';
+import { eventually } from '../testing';
+import { reportedErrors, setUpServiceHarness, writeVideo } from '../testing/serviceHarness';
+import { uploadRequestFor, setUpTestApps, watchUploads } from '../testing/testApp';
 import { gatedWatchUploadFile } from './gatedWatchUploadFile';
-import { eventually, uploadRequestFor, useTestApps, watchUploads } from './testApp';
 import { pipelineTiming, setPipelineTiming } from './timing';
 import { uploadFileSaga } from './uploadFileSaga';
 
@@ -20,8 +21,8 @@ const progressOf = (actions: readonly Action[]) =>
 const statusOf = (guid: string) => (state: RootState) => state.consultations.byId[guid]?.status;
 
 describe('uploading one file', () => {
-  const startApp = useTestApps();
-  const service = useServiceHarness();
+  const startApp = setUpTestApps();
+  const service = setUpServiceHarness();
   const putAddress = (path: string) => `${service.server.origin}${path}`;
 
   const uploading = [{ guid: 'u1', status: 'uploading', fileName: 'u1.mp4' }] as const;
@@ -114,7 +115,7 @@ describe('uploading one file', () => {
     const uploadUrl = putAddress('/put/gone');
 
     app.store.dispatch(uploadRequestFor('gone', 'gone.mp4', uploadUrl));
-    await eventually(() => reportedErrors().length > 0);
+    await eventually('the failure is reported', () => reportedErrors().length > 0);
 
     const [reported] = reportedErrors() as Error[];
     expect(reportedErrors()).toHaveLength(1);
@@ -164,6 +165,6 @@ describe('uploading one file', () => {
     await expect(task.settled()).resolves.toMatchObject({ status: 'done' });
     expect(reportedErrors()).toEqual([fault]);
     expect(app.types()).toEqual([FAILURE]);
-    expect(app.logLines).toEqual(['Upload event channel cancelled.']);
+    expect(app.timeline).toEqual(['Upload event channel cancelled.']);
   });
 });

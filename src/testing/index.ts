@@ -1,6 +1,8 @@
 // Helpers for the Node test suites; nothing in the app imports this folder.
 export { makeClip } from './clips';
+export { uuidFor } from './guids';
 export type { ClipOptions } from './clips';
-export { useTemporaryDocumentDirectory } from './nodePlatform';
+export { withTemporaryDocumentDirectory } from './nodePlatform';
 export { token } from './signInToken';
 export type { Claims } from './signInToken';
+export { eventually, settle, WAIT_LIMIT_MS } from './waiting';

@@ -8,7 +8,7 @@ import { configureNodePlatform } from '../platform/node';
  * Gives each test a fresh document directory on the Node platform; call it at the top of a
  * describe block. The folder is removed after the tests.
  */
-export function useTemporaryDocumentDirectory(): { readonly path: string } {
+export function withTemporaryDocumentDirectory(): { readonly path: string } {
   const folder = { path: '' };
   beforeEach(async () => {
     folder.path = await mkdtemp(join(tmpdir(), 'mirevale-'));

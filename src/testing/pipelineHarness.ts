@@ -12,7 +12,7 @@ import { startServer, type FaultScript, type RunningServer, type User } from '..
 import type { PipelineTiming } from '../pipeline';
 import { setUpTestApps, type FFmpegScript, type TestApp, type TranscodeRun } from './testApp';
 
-export { fingerprintOf, type Fingerprint } from './testApp';
+export { fingerprintOf, type FFmpegScript, type Fingerprint } from './testApp';
 export { eventually, WAIT_LIMIT_MS } from './waiting';
 
 /** Every period short, so that a whole journey takes a second or two. */

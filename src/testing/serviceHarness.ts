@@ -1,77 +1,54 @@
-// Test harness of the service calls: a scripted service on the loopback interface, a real store
-// that records every action passing through it, and a signed-in user. Only tests import it.
-import { makeNewConsultation, pathForVideo, type Consultation } from '../core/model';
-import {
-  createConsultation,
-  createStore,
-  initialRootState,
-  login,
-  persistedReducer,
-  rootReducer,
-  type Action,
-  type Stage,
-  type Store,
-} from '../core/store';
+// Test harness of the service calls: a scripted service on the loopback interface, and apps
+// with a signed-in user that record every action applied and every error reported, in order.
+// Only tests import it.
+import { pathForVideo, type Consultation } from '../core/model';
+import type { Action, Store } from '../core/store';
 import { files } from '../platform/files';
 import { setRequestTimeout } from '../platform/http';
-import { startScriptedServer, type ScriptedServer } from './scriptedServer';
-import { clearRecordedReportingCalls, recordedReportingCalls } from '../platform/node';
+import { recordedReportingCalls } from '../platform/node';
 import { reporting } from '../platform/reporting';
-import { useTemporaryDocumentDirectory } from './nodePlatform';
-import { token, type Claims } from './signInToken';
+import { withTemporaryDocumentDirectory } from './nodePlatform';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { DEFAULT_CLAIMS, type Claims } from './signInToken';
+import { setUpTestApps } from './testApp';
 
-export { token, type Claims } from './signInToken';
+export { DEFAULT_CLAIMS, token, type Claims } from './signInToken';
 
 export { jsonParseFailure } from './scriptedServer';
 
 /** The timeline's entry for an error report. */
 export const REPORTED = 'reported';
 
-export const DEFAULT_CLAIMS = { sub: 'u-1', name: 'Dr Ada', key: 'key-1' } as const;
-
 export type RecordingStore = {
   store: Store;
-  /** Types of the actions dispatched, in order, with REPORTED where an error was reported. */
+  /** Types of the actions applied, in order, with REPORTED where an error was reported. */
   timeline: string[];
   actions: Action[];
   record(guid: string): Consultation | undefined;
 };
 
-/** A store with a signed-in user and the given records; its timeline starts after them. */
-export function recordingStore(
-  records: Partial<Consultation>[] = [],
-  claims: Claims = DEFAULT_CLAIMS,
-): RecordingStore {
-  const timeline: string[] = [];
-  const actions: Action[] = [];
-  const recordingStage: Stage = () => (next) => (input) => {
-    const result = next(input);
-    if (typeof input !== 'function') {
-      actions.push(input);
-      timeline.push(input.type);
-    }
-    return result;
-  };
-  const store = createStore({
-    reducer: persistedReducer(rootReducer),
-    initialState: initialRootState,
-    stages: [recordingStage],
-  });
-  store.dispatch(login(token(claims)));
-  for (const values of records) store.dispatch(createConsultation(makeNewConsultation(values)));
-  timeline.length = 0;
-  actions.length = 0;
+export type StartRecordingStore = (
+  records?: Partial<Consultation>[],
+  claims?: Claims,
+) => Promise<RecordingStore>;
 
-  const report = reporting.captureException;
-  jest.spyOn(reporting, 'captureException').mockImplementation((...args) => {
-    timeline.push(REPORTED);
-    report(...args);
-  });
-  return {
-    store,
-    timeline,
-    actions,
-    record: (guid) => store.getState().consultations.byId[guid],
+/**
+ * Gives the tests of a describe block apps with the claims' user signed in and the given
+ * records, whose timeline starts after them; each is stopped after its test. Call it before the
+ * set-up of the document directory.
+ */
+export function setUpRecordingStores(): StartRecordingStore {
+  const startApp = setUpTestApps();
+  return async (records = [], claims = DEFAULT_CLAIMS) => {
+    const app = await startApp({ records, user: claims });
+    const timeline: string[] = [];
+    app.onAction((action) => timeline.push(action.type));
+    const report = reporting.captureException;
+    jest.spyOn(reporting, 'captureException').mockImplementation((...args) => {
+      timeline.push(REPORTED);
+      report(...args);
+    });
+    return { store: app.store, timeline, actions: app.actions, record: app.record };
   };
 }
 
@@ -102,27 +79,24 @@ function pointApiUrlAt(address: string): void {
 
 /**
  * Sets up, for the tests of a describe block, the scripted service as the app's API_URL (under
- * "/api", to show that paths are appended as they are) and a fresh document directory.
+ * "/api", to show that paths are appended as they are), a fresh document directory, and
+ * recording stores.
  */
-export function useServiceHarness(): {
+export function setUpServiceHarness(): {
   readonly server: ScriptedServer;
   readonly apiUrl: string;
+  readonly recordingStore: StartRecordingStore;
 } {
-  const harness = { server: undefined as unknown as ScriptedServer, apiUrl: '' };
-  useTemporaryDocumentDirectory();
+  const recordingStore = setUpRecordingStores();
+  const harness = { server: undefined as unknown as ScriptedServer, apiUrl: '', recordingStore };
+  withTemporaryDocumentDirectory();
   beforeAll(async () => {
     harness.server = await startScriptedServer();
     harness.apiUrl = `${harness.server.origin}/api`;
     pointApiUrlAt(harness.apiUrl);
   });
   afterAll(() => harness.server.close());
-  beforeEach(() => {
-    harness.server.reset();
-    clearRecordedReportingCalls();
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    setRequestTimeout();
-  });
+  beforeEach(() => harness.server.reset());
+  afterEach(() => setRequestTimeout());
   return harness;
 }

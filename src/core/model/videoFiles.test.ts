@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { getVideoFileDetails, isRecordingValid, pathForVideo, processedFilename } from '.';
 import { configureNodePlatform } from '../../platform/node';
-import { makeClip, useTemporaryDocumentDirectory } from '../../testing';
+import { makeClip, withTemporaryDocumentDirectory } from '../../testing';
 
 describe('pathForVideo', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('processedFilename', () => {
 });
 
 describe('with real files', () => {
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
   const video = (name: string) => join(folder.path, 'Video', name);
 
   beforeEach(async () => {

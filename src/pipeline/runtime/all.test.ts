@@ -1,5 +1,6 @@
+import { settle } from '../../testing';
 import { all, call, cancelled, delay, fork, take } from './effects';
-import { createDeferred, createHarness, flushPromises } from './testHarness';
+import { createDeferred, createHarness } from './testHarness';
 
 describe('all', () => {
   it('starts the members in list order within one step; none waits for an earlier one', () => {
@@ -42,7 +43,7 @@ describe('all', () => {
     clock.advance(5);
     expect(root.isRunning()).toBe(true);
     answer.resolve('answer');
-    await flushPromises();
+    await settle();
     expect(root.outcome()).toEqual({
       status: 'done',
       value: { late: 'answer', early: 'quick', isForkRunning: true },
@@ -69,7 +70,7 @@ describe('all', () => {
         return error;
       }
     });
-    await flushPromises();
+    await settle();
     expect(root.outcome()).toEqual({ status: 'done', value: failure });
     expect(cleanUps).toEqual(['sleeper cancelled=true']);
     expect(clock.pendingTimers()).toBe(0);

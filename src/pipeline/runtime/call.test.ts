@@ -1,7 +1,8 @@
+import { settle } from '../../testing';
 import { END } from './bufferedChannel';
 import { call, delay, take } from './effects';
 import { eventChannel } from './eventChannel';
-import { createHarness, flushPromises } from './testHarness';
+import { createHarness } from './testHarness';
 
 describe('call', () => {
   function* calledTask(value: string) {
@@ -22,7 +23,7 @@ describe('call', () => {
     const root = runtime.run(function* caller() {
       return yield* makeEffect();
     });
-    await flushPromises();
+    await settle();
     clock.advance(5);
     await expect(root.settled()).resolves.toEqual({ status: 'done', value: expected });
   });
@@ -72,7 +73,7 @@ describe('call', () => {
           return error;
         }
       });
-      await flushPromises();
+      await settle();
       clock.advance(5);
       await expect(root.settled()).resolves.toEqual({ status: 'done', value: failure });
     });

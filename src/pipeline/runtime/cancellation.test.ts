@@ -1,3 +1,4 @@
+import { settle } from '../../testing';
 import { END } from './bufferedChannel';
 import {
   actionChannel,
@@ -14,13 +15,7 @@ import {
 } from './effects';
 import { eventChannel, type Emit } from './eventChannel';
 import type { Task } from './task';
-import {
-  createDeferred,
-  createHarness,
-  flushPromises,
-  type TestAction,
-  type TestState,
-} from './testHarness';
+import { createDeferred, createHarness, type TestAction, type TestState } from './testHarness';
 
 describe('cancelling a task', () => {
   it('cancels the operation waited on first, so the innermost clean-up runs first, each seeing cancelled()', () => {
@@ -93,7 +88,7 @@ describe('cancelling a task', () => {
 
     worker.cancel();
     answer.resolve('answered');
-    await flushPromises();
+    await settle();
     clock.advance(2000);
 
     expect(log).toEqual([
@@ -113,7 +108,7 @@ describe('cancelling a task', () => {
     });
     worker.cancel();
     answer.resolve('too late');
-    await flushPromises();
+    await settle();
     expect(received).toEqual([]);
   });
 });
@@ -179,7 +174,7 @@ describe('a queue consumer raced against a cancel action', () => {
     // The cancelled request's late notifications go nowhere.
     sources[0]?.({ type: 'PROGRESS', id: 1 });
     cancelAnswer.resolve();
-    await flushPromises();
+    await settle();
     clock.advance(2000);
     expect(log.slice(4)).toEqual(['consumer clean-up ends']);
   });

@@ -1,6 +1,7 @@
+import { settle } from '../../testing';
 import { call, cancelled, delay, fork, put, select, take } from './effects';
 import type { Task } from './task';
-import { createDeferred, createHarness, flushPromises, type TestState } from './testHarness';
+import { createDeferred, createHarness, type TestState } from './testHarness';
 
 describe('fork', () => {
   it('runs the new task up to its first wait before the starter goes on', () => {
@@ -67,7 +68,7 @@ describe('fork', () => {
 
     expect(forked?.isRunning()).toBe(true);
     answer.resolve('fetched');
-    await flushPromises();
+    await settle();
     expect(forked?.outcome()).toEqual({ status: 'done', value: 'fetched' });
   });
 

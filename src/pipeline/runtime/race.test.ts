@@ -1,5 +1,6 @@
+import { settle } from '../../testing';
 import { call, cancelled, delay, put, race, take } from './effects';
-import { createDeferred, createHarness, flushPromises } from './testHarness';
+import { createDeferred, createHarness } from './testHarness';
 
 describe('race', () => {
   it('resumes with the first to finish under its key and stops the waits of the others', () => {
@@ -63,7 +64,7 @@ describe('race', () => {
         return error;
       }
     });
-    await flushPromises();
+    await settle();
     expect(root.outcome()).toEqual({ status: 'done', value: failure });
     expect(clock.pendingTimers()).toBe(0);
   });

@@ -79,6 +79,3 @@ export function createDeferred<T = void>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
-
-/** Lets every settled promise deliver its result to the runtime. */
-export const flushPromises = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,4 +1,5 @@
 // Checked by the type checker as much as by Jest: the typed results of `yield*`.
+import { settle } from '../../testing';
 import { END } from './bufferedChannel';
 import {
   actionChannel,
@@ -13,7 +14,7 @@ import {
 } from './effects';
 import { eventChannel } from './eventChannel';
 import type { Task } from './task';
-import { createHarness, flushPromises, type TestState } from './testHarness';
+import { createHarness, type TestState } from './testHarness';
 
 type PauseAction = { readonly type: 'PAUSE'; readonly pause: boolean };
 
@@ -66,7 +67,7 @@ describe('typed effect results', () => {
 
       return { count, whole, atPath, length, fetched, forked, first, second, raced, item, pauses };
     });
-    await flushPromises();
+    await settle();
     dispatch({ type: 'PAUSE', pause: true });
 
     expect(root.outcome()).toMatchObject({

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 
 import appConfig from '../../../app.config';
-import { useTemporaryDocumentDirectory } from '../../testing';
+import { withTemporaryDocumentDirectory } from '../../testing';
 import { configureNodePlatform } from '../node';
 import { device } from '.';
 
 describe('device on Node', () => {
-  const documents = useTemporaryDocumentDirectory();
+  const documents = withTemporaryDocumentDirectory();
 
   it.each([
     ['current', () => device.freeDiskStorage()],

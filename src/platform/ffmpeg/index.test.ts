@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { makeClip, useTemporaryDocumentDirectory } from '../../testing';
+import { makeClip, withTemporaryDocumentDirectory } from '../../testing';
 import { configureNodePlatform } from '../node';
 import { ffmpeg, INTERRUPTED_EXIT_CODE, type Statistics } from './index';
 
@@ -10,7 +10,7 @@ jest.setTimeout(60_000);
 const copyTo = (inPath: string, outPath: string) => ['-i', inPath, '-c', 'copy', outPath, '-y'];
 
 describe('the FFmpeg Node adapter', () => {
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
   afterEach(() => {
     ffmpeg.setStatisticsCallback(undefined);
     ffmpeg.resetStatistics();
@@ -80,7 +80,7 @@ describe('the FFmpeg Node adapter', () => {
 });
 
 describe('the probe of an unchanged file', () => {
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
 
   it('is answered again without running ffprobe, until the file changes', async () => {
     const clip = join(folder.path, 'kept.mov');

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { useTemporaryDocumentDirectory } from '../../testing';
+import { withTemporaryDocumentDirectory } from '../../testing';
 import { http, setRequestTimeout } from '.';
 import {
   jsonParseFailure,
@@ -172,7 +172,7 @@ describe('request', () => {
 });
 
 describe('uploadFile', () => {
-  const folder = useTemporaryDocumentDirectory();
+  const folder = withTemporaryDocumentDirectory();
 
   async function fileOf(size: number): Promise<{ path: string; content: string }> {
     const path = join(folder.path, 'clip.mp4');

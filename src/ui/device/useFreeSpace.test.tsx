@@ -54,7 +54,7 @@ function answerLater(figure: typeof oldFigure): Deferred[] {
   return pending;
 }
 
-async function settle(step: () => void) {
+async function runInAct(step: () => void) {
   await act(async () => step());
 }
 
@@ -76,7 +76,7 @@ describe('useFreeSpace', () => {
       const { result } = renderHook(() => useFreeSpace());
       expect(result.current).toEqual([false, undefined]);
 
-      await settle(() => figures[0]?.resolve(bytes));
+      await runInAct(() => figures[0]?.resolve(bytes));
 
       expect(result.current).toEqual([isLow, text]);
       expect(currentFigure).not.toHaveBeenCalled();
@@ -87,7 +87,7 @@ describe('useFreeSpace', () => {
     currentFigure.mockResolvedValue(2048);
     const { result } = renderHook(() => useFreeSpace(4096, false));
 
-    await settle(() => undefined);
+    await runInAct(() => undefined);
 
     expect(result.current).toEqual([true, '2.00 KB']);
     expect(oldFigure).not.toHaveBeenCalled();
@@ -98,25 +98,25 @@ describe('useFreeSpace', () => {
     const { result } = renderHook(() => useFreeSpace());
 
     setFocused(false);
-    await settle(() => figures[0]?.resolve(1));
+    await runInAct(() => figures[0]?.resolve(1));
     expect(result.current).toEqual([false, undefined]);
 
     setFocused(true);
     expect(oldFigure).toHaveBeenCalledTimes(2);
-    await settle(() => figures[1]?.resolve(5));
+    await runInAct(() => figures[1]?.resolve(5));
     expect(result.current).toEqual([true, '5.00 Bytes']);
   });
 
   it('keeps the last reading while unfocused and when a reading fails', async () => {
     const figures = answerLater(oldFigure);
     const { result } = renderHook(() => useFreeSpace());
-    await settle(() => figures[0]?.resolve(2000000000));
+    await runInAct(() => figures[0]?.resolve(2000000000));
 
     setFocused(false);
     expect(result.current).toEqual([false, '1.86 GB']);
 
     setFocused(true);
-    await settle(() => figures[1]?.reject(new Error('no figure')));
+    await runInAct(() => figures[1]?.reject(new Error('no figure')));
     expect(result.current).toEqual([false, '1.86 GB']);
   });
 
@@ -128,11 +128,11 @@ describe('useFreeSpace', () => {
         initialProps: { threshold: 1000 },
       },
     );
-    await settle(() => undefined);
+    await runInAct(() => undefined);
     expect(result.current[0]).toBe(false);
 
     rerender({ threshold: 2000 });
-    await settle(() => undefined);
+    await runInAct(() => undefined);
 
     expect(oldFigure).toHaveBeenCalledTimes(2);
     expect(result.current[0]).toBe(true);

@@ -1,12 +1,13 @@
 // A stand-in for the FFmpeg port, for tests that must steer what the real binary cannot be made
 // to do on demand: a statistics record now, an exit code now, a run that never ends.
 import {
+  ffmpeg,
   INTERRUPTED_EXIT_CODE,
   type FFmpegPort,
   type MediaInformation,
   type Statistics,
   type StatisticsCallback,
-} from './types';
+} from '../platform/ffmpeg';
 
 export type StandInRun = {
   readonly args: readonly string[];
@@ -99,4 +100,21 @@ export function createFFmpegStandIn(onCall: (operation: string) => void = () => 
       return Promise.all(running.map((run) => run.ended)).then(() => undefined);
     },
   };
+}
+
+/** Puts a stand-in behind the FFmpeg port until the mocks are restored; events hears each call. */
+export function standInForFFmpeg(events: string[]): FFmpegStandIn {
+  const standIn = createFFmpegStandIn((operation) => events.push(`ffmpeg.${operation}`));
+  const operations: (keyof FFmpegPort)[] = [
+    'probe',
+    'execute',
+    'setStatisticsCallback',
+    'lastStatistics',
+    'resetStatistics',
+    'cancel',
+  ];
+  for (const operation of operations) {
+    jest.spyOn(ffmpeg, operation).mockImplementation(standIn[operation] as never);
+  }
+  return standIn;
 }
