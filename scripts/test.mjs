@@ -23,4 +23,5 @@ step('format', 'npx', ['prettier', '--check', '.']);
 step('type check', 'node', ['scripts/typecheck.mjs']);
 step('phone builds', 'node', ['scripts/phoneChecks.mjs']);
 step('unit and integration tests', 'npx', ['jest', '--ci', ...process.argv.slice(2)]);
+step('build for users without test code', 'node', ['scripts/checkUserBundle.mjs']);
 step('browser tests', 'npx', ['playwright', 'test']);
