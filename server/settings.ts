@@ -14,6 +14,10 @@ export type ServerOptions = {
   /** Opens the fault control and the event reading endpoints. */
   isTestMode?: boolean;
   uploadUrlTtlMs?: number;
+  /** A request body (the upload's apart) must be in within this time of its headers. */
+  bodyTimeoutMs?: number;
+  /** An upload that sends nothing for this long is closed. */
+  uploadIdleTimeoutMs?: number;
   /** Secret for signing sign-in tokens; without it one is made and kept in the data folder. */
   signingSecret?: string;
   /** Password of the demonstration user; without it one is made at first start. */
@@ -30,6 +34,8 @@ export type Settings = Required<Omit<ServerOptions, 'publicUrl' | 'webDir' | 'si
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_UPLOAD_URL_TTL_MS = 60 * 60 * 1000;
+export const DEFAULT_BODY_TIMEOUT_MS = 30 * 1000;
+export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 60 * 1000;
 export const DEFAULT_AUTH_ENTRYPOINT = '/auth/login';
 export const DEFAULT_AUTH_CALLBACK = '/auth/callback';
 
@@ -47,6 +53,13 @@ function checkPath(name: string, value: string): string {
   return value;
 }
 
+function positive(name: string, value: number): number {
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number of milliseconds: ${value}`);
+  }
+  return value;
+}
+
 export function resolveSettings(options: ServerOptions): Settings {
   const port = options.port ?? DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -56,6 +69,14 @@ export function resolveSettings(options: ServerOptions): Settings {
   if (!Number.isFinite(uploadUrlTtlMs) || uploadUrlTtlMs <= 0) {
     throw new Error(`The upload address lifetime must be a positive number: ${uploadUrlTtlMs}`);
   }
+  const bodyTimeoutMs = positive(
+    'The body time-out',
+    options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+  );
+  const uploadIdleTimeoutMs = positive(
+    'The upload idle time-out',
+    options.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS,
+  );
   const authEntrypoint = checkPath(
     'The sign-in entry path',
     options.authEntrypoint || DEFAULT_AUTH_ENTRYPOINT,
@@ -75,6 +96,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     webDir: options.webDir,
     isTestMode: options.isTestMode ?? false,
     uploadUrlTtlMs,
+    bodyTimeoutMs,
+    uploadIdleTimeoutMs,
     signingSecret: options.signingSecret || undefined,
     demoPassword: options.demoPassword ?? '',
     authEntrypoint,

@@ -30,6 +30,8 @@ describe('settings', () => {
     ['a callback path with a query', { authCallback: '/done?x=1' }],
     ['the same entry and callback path', { authEntrypoint: '/a', authCallback: '/a' }],
     ['an upload address lifetime of 0', { uploadUrlTtlMs: 0 }],
+    ['a body time-out of 0', { bodyTimeoutMs: 0 }],
+    ['an upload idle time-out that is not a number', { uploadIdleTimeoutMs: NaN }],
     ['an entry path among the API routes', { authEntrypoint: '/api/login' }],
     ['a callback path at the dashboard', { authCallback: '/consult' }],
   ])('refuse %s', (_, options) => {

@@ -10,6 +10,8 @@ import { ensureDemoUser, type DemoUser } from './demoUser';
 import { presentItem, type StoredEvent } from './envelope';
 import { createFaultBook } from './faults';
 import { originResolver, type Service } from './service';
+import { limitRequestTimes } from './requestTimeouts';
+import { UPLOADS_PATH } from './routes/upload';
 import { resolveSettings, type ServerOptions } from './settings';
 import { loadSigningSecret } from './signingSecret';
 import { createUser, type NewUser } from './users';
@@ -79,9 +81,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const server = createAdaptorServer({
       fetch: createApp(service).fetch,
-      // Uploads of long recordings on slow links outlast Node's default five minutes.
+      // Uploads of long recordings on slow links outlast Node's default five minutes; each
+      // request gets a limit of its own below.
       serverOptions: { requestTimeout: 0 },
     }) as Server;
+    limitRequestTimes(server, {
+      bodyTimeoutMs: settings.bodyTimeoutMs,
+      idleTimeoutMs: settings.uploadIdleTimeoutMs,
+      isLongBody: (request) => request.url?.startsWith(`${UPLOADS_PATH}/`) ?? false,
+    });
     const port = await listen(server, settings.port, settings.host);
     origin = originOf(settings.host, port);
     const publicOrigin = settings.publicUrl ?? origin;
