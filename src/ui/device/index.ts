@@ -12,3 +12,4 @@ export {
   type OrientationStyleSets,
   type StyleSet,
 } from './useStyles';
+export { holdKeepAwake, useKeepAwake } from './useKeepAwake';

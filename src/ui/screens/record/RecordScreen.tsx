@@ -1,5 +1,298 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-export function RecordScreen() {
-  return <ScreenPlaceholder note="The Record screen comes in a later version." />;
+import type { TabParamList } from '../../../app/navigation';
+import {
+  errorText,
+  InvalidVideoFileError,
+  isRecordingValid,
+  pathForVideo,
+  toError,
+} from '../../../core/model';
+import { deleteVideoFile } from '../../../core/store';
+import { CameraView, type CameraHandle, type RecordingOptions } from '../../../platform/camera';
+import { env } from '../../../platform/env';
+import { files } from '../../../platform/files';
+import { orientation, type OrientationLock } from '../../../platform/orientation';
+import { CAMERA_PERMISSION, MICROPHONE_PERMISSION } from '../../../platform/permissions';
+import { random } from '../../../platform/random';
+import { reporting } from '../../../platform/reporting';
+import { colours, FocusAwareStatusBar } from '../../components';
+import {
+  useDeviceDimensions,
+  useFreeSpace,
+  useKeepAwake,
+  useOrientation,
+  usePermission,
+} from '../../device';
+import { useDispatch } from '../../storeBindings';
+import { ConsultationProgressCard } from '../consultation';
+import { ConsentCard } from './ConsentCard';
+import { FreeSpaceOverlay } from './FreeSpaceOverlay';
+import { PermissionsCard } from './PermissionsCard';
+import { RecordingControls } from './RecordingControls';
+import { RecordingFailedCard } from './RecordingFailedCard';
+import { RecordingFinishedCard } from './RecordingFinishedCard';
+import { StatusBarShade } from './StatusBarShade';
+
+const placeholderPicture = require('../../../assets/Consultation.jpg');
+
+const GRADIENT = ['#262626', '#674355'] as const;
+const MAX_ZOOM = 3;
+const PORTRAIT_RATIO = 0.5625;
+const LANDSCAPE_RATIO = 16 / 9;
+
+const INVALID_RECORDING = 'Recording not valid.';
+
+function newRecordingOptions(): RecordingOptions {
+  return { quality: '720p', path: pathForVideo(`${random.randomUUID()}.mov`) };
 }
+
+const lastPathComponent = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+
+function reportFailure(error: unknown): void {
+  console.log(`Video failed to record ${errorText(error)}`);
+  const { name, message } = toError(error);
+  reporting.captureException({ name, message });
+}
+
+/** The camera with its controls, and every prompt and dialog around one recording. */
+export function RecordScreen() {
+  const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Record'>>();
+  const dispatch = useDispatch();
+  const camera = useRef<CameraHandle>(null);
+
+  const [isFrontCamera, setFrontCamera] = useState(false);
+  const [isRecording, setRecording] = useState(false);
+  const [isStopRequested, setStopRequested] = useState(false);
+  const [isConsentShown, setConsentShown] = useState(false);
+  const [isFinishedShown, setFinishedShown] = useState(false);
+  const [isProgressShown, setProgressShown] = useState(true);
+  const [savedGuid, setSavedGuid] = useState<string>();
+  const [isFailedShown, setFailedShown] = useState(false);
+  const [fileName, setFileName] = useState<string>();
+  const [isLowSpaceShown, setLowSpaceShown] = useState(false);
+
+  const cameraPermission = usePermission(CAMERA_PERMISSION);
+  const micPermission = usePermission(MICROPHONE_PERMISSION);
+  const [isSpaceLow, freeSpaceText] = useFreeSpace();
+  const { isPhone } = useDeviceDimensions();
+  const { isPortrait, isLandscape } = useOrientation();
+  useKeepAwake(useIsFocused());
+
+  useEffect(() => {
+    // The overlay follows each change of the reading; once dismissed it stays closed until then.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLowSpaceShown(isSpaceLow);
+  }, [isSpaceLow]);
+
+  // The sequence runs across awaits, so it reads the orientation as it is when it starts.
+  const currentLock = useRef<OrientationLock | undefined>(undefined);
+  useEffect(() => {
+    currentLock.current = isPortrait ? 'portrait' : isLandscape ? 'landscape' : undefined;
+  }, [isPortrait, isLandscape]);
+
+  const setTabBarVisible = useCallback(
+    (isVisible: boolean) => navigation.setParams({ tabBarVisible: isVisible }),
+    [navigation],
+  );
+
+  const endRecordingStage = useCallback(() => {
+    setRecording(false);
+    void orientation.lock('default');
+    setTabBarVisible(true);
+  }, [setTabBarVisible]);
+
+  const runRecording = useCallback(async () => {
+    console.log('Request start recording');
+    const lock = currentLock.current;
+    if (lock) void orientation.lock(lock);
+    setStopRequested(false);
+    try {
+      const directory = pathForVideo();
+      if (!(await files.isDirectory(directory))) await files.makeDirectory(directory);
+    } catch (error) {
+      // No recording can start without its directory; the user hears of it and the screen is
+      // left as it was before the capture button.
+      reportFailure(error);
+      setFailedShown(true);
+      endRecordingStage();
+      return;
+    }
+    setRecording(true);
+    // Demonstration mode has no camera: the recording runs until "Stop recording" ends it.
+    if (env.USE_MOCKUPS) return;
+
+    const result = camera.current
+      ? await camera.current.record(newRecordingOptions())
+      : { error: { name: 'CameraUnavailableError', message: 'The camera is not on screen.' } };
+    console.log(`Recording result: ${JSON.stringify(result)}`);
+    try {
+      if (result.error) throw toError(result.error);
+      // A result that names no file is a recording that failed, whatever an earlier one left.
+      if (!result.uri) throw new InvalidVideoFileError(INVALID_RECORDING);
+      const name = lastPathComponent(result.uri);
+      setFileName(name);
+      if (!(await isRecordingValid(result.uri))) {
+        void dispatch(deleteVideoFile(name));
+        throw new InvalidVideoFileError(INVALID_RECORDING);
+      }
+      setFinishedShown(true);
+    } catch (error) {
+      reportFailure(error);
+      setFailedShown(true);
+    } finally {
+      endRecordingStage();
+    }
+  }, [dispatch, endRecordingStage]);
+
+  const startRecording = useCallback(() => {
+    setTabBarVisible(false);
+    setConsentShown(true);
+  }, [setTabBarVisible]);
+
+  const stopRecording = useCallback(async () => {
+    console.log('Request stop recording');
+    if (env.USE_MOCKUPS) {
+      endRecordingStage();
+      return;
+    }
+    await camera.current?.stop();
+    setStopRequested(true);
+  }, [endRecordingStage]);
+
+  const toggleFrontCamera = useCallback(() => setFrontCamera((isFront) => !isFront), []);
+
+  const onConsentGiven = useCallback(() => {
+    void runRecording();
+    setConsentShown(false);
+  }, [runRecording]);
+
+  const onConsentDismissed = useCallback(() => {
+    setTabBarVisible(true);
+    setConsentShown(false);
+  }, [setTabBarVisible]);
+
+  const onFinishedDismissed = useCallback((guid?: string) => {
+    setFinishedShown(false);
+    if (guid !== undefined) {
+      setSavedGuid(guid);
+      setProgressShown(true);
+    }
+  }, []);
+
+  const isPermissionMissing = [cameraPermission, micPermission].some(
+    (permission) => permission.isBlocked || permission.isDenied,
+  );
+  const areBothGranted = cameraPermission.isGranted && micPermission.isGranted;
+  const layout = layoutFor(isPhone, isLandscape);
+
+  return (
+    <View style={styles.screen}>
+      <FocusAwareStatusBar barStyle="light-content" backgroundColor={colours.black} />
+      <FreeSpaceOverlay
+        isVisible={isLowSpaceShown}
+        freeDiskSpace={freeSpaceText}
+        dismiss={() => setLowSpaceShown(false)}
+      />
+      {isPhone && <StatusBarShade />}
+      <LinearGradient
+        colors={GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.area, layout.area]}>
+        {isPermissionMissing ? (
+          <PermissionsCard cameraPermission={cameraPermission} micPermission={micPermission} />
+        ) : areBothGranted ? (
+          <>
+            <View style={[styles.preview, layout.preview]} testID="preview-container">
+              {env.USE_MOCKUPS ? (
+                <Image
+                  source={placeholderPicture}
+                  resizeMode="contain"
+                  style={StyleSheet.absoluteFill}
+                  accessibilityLabel="Camera preview"
+                />
+              ) : (
+                <CameraView
+                  ref={camera}
+                  facing={isFrontCamera ? 'front' : 'back'}
+                  maxZoom={MAX_ZOOM}
+                  quality="720p"
+                  style={StyleSheet.absoluteFill}
+                />
+              )}
+            </View>
+            <RecordingControls
+              recording={isRecording}
+              startRecording={startRecording}
+              stopRecording={stopRecording}
+              toggleFrontCamera={toggleFrontCamera}
+              shortText={isPhone && isPortrait}
+              style={layout.controls}
+            />
+          </>
+        ) : null}
+      </View>
+      {isConsentShown && (
+        <ConsentCard startRecording={onConsentGiven} dismiss={onConsentDismissed} />
+      )}
+      {isFinishedShown && fileName !== undefined && (
+        <RecordingFinishedCard
+          key={fileName}
+          fileName={fileName}
+          userDidNotRequestStop={!isStopRequested}
+          dismiss={onFinishedDismissed}
+        />
+      )}
+      {isProgressShown && savedGuid !== undefined && (
+        <ConsultationProgressCard guid={savedGuid} dismiss={() => setProgressShown(false)} />
+      )}
+      {isFailedShown && <RecordingFailedCard dismiss={() => setFailedShown(false)} />}
+    </View>
+  );
+}
+
+type Layout = { area?: ViewStyle; preview: ViewStyle; controls?: ViewStyle };
+
+const PINNED_CONTROLS: ViewStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  marginTop: 0,
+};
+
+function layoutFor(isPhone: boolean, isLandscape: boolean): Layout {
+  if (isPhone && !isLandscape) {
+    return { preview: { width: '100%', aspectRatio: PORTRAIT_RATIO } };
+  }
+  if (isPhone) {
+    return {
+      area: { alignItems: 'center' },
+      preview: { height: '100%', maxWidth: '100%', aspectRatio: LANDSCAPE_RATIO },
+      controls: PINNED_CONTROLS,
+    };
+  }
+  return {
+    area: { alignItems: 'center', justifyContent: 'center' },
+    preview: {
+      borderRadius: 16,
+      overflow: 'hidden',
+      aspectRatio: isLandscape ? LANDSCAPE_RATIO : PORTRAIT_RATIO,
+      ...(isLandscape ? { width: '95%', maxHeight: '95%' } : { height: '100%', maxWidth: '100%' }),
+    },
+    controls: PINNED_CONTROLS,
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.black },
+  area: { flex: 1 },
+  preview: { backgroundColor: colours.black },
+});

@@ -1,1 +1,10 @@
+export { ConsentCard, type ConsentCardProps } from './ConsentCard';
+export { FreeSpaceOverlay, type FreeSpaceOverlayProps } from './FreeSpaceOverlay';
+export { PermissionsCard, type PermissionsCardProps } from './PermissionsCard';
+export { RecordingControls, type RecordingControlsProps } from './RecordingControls';
+export { RecordingFailedCard, type RecordingFailedCardProps } from './RecordingFailedCard';
+export { RecordingFinishedCard, type RecordingFinishedCardProps } from './RecordingFinishedCard';
+export { RecordingTimer, type RecordingTimerProps } from './RecordingTimer';
 export { RecordScreen } from './RecordScreen';
+export { StatusBarShade } from './StatusBarShade';
+export { timerFormat } from './timerFormat';
