@@ -7,12 +7,10 @@ const mockStep =
   };
 function describeArgument(value: unknown): string {
   if (typeof value === 'function') return value.name;
-  if (Array.isArray(value)) return `${value.length} patterns`;
   return JSON.stringify(value);
 }
 const mockAppStore = { store: 'the store', persistor: 'the persistor', runtime: 'the runtime' };
 
-jest.mock('react-native', () => ({ LogBox: { ignoreLogs: mockStep('ignoreLogs') } }));
 jest.mock('../platform/splash', () => ({
   splash: { preventAutoHide: mockStep('preventAutoHide'), hide: mockStep('hide') },
 }));
@@ -43,7 +41,7 @@ describe('startUp', () => {
     mockSteps.length = 0;
   });
 
-  it('brings the services up in order, then registers the root view and quiets the console', () => {
+  it('brings the services up in order, then registers the root view', () => {
     const { startUp } = loadStartUp();
 
     startUp(App);
@@ -56,7 +54,6 @@ describe('startUp', () => {
       'initStore',
       'exposeTestHooks(the store)',
       'registerRootView("MirevaleApp", App)',
-      'ignoreLogs(2 patterns)',
     ]);
   });
 

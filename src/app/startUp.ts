@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { LogBox } from 'react-native';
 
 import { splash } from '../platform/splash';
 import { initIconLibrary } from '../ui/components';
@@ -10,10 +9,6 @@ import { initStore, type AppStore } from './initStore';
 import { exposeTestHooks } from './testHooks';
 
 export const ROOT_VIEW_NAME = 'MirevaleApp';
-
-// Development-console noise from two libraries that the app cannot act on: the camera warns
-// whenever its flash mode is updated, and the file-transfer library's units require each other.
-const IGNORED_WARNINGS = [/flash ?mode/i, /Require cycle:.*(transfer|upload)/i];
 
 let appStore: AppStore | undefined;
 
@@ -31,7 +26,6 @@ export function startUp(rootView: ComponentType): AppStore {
   appStore = initStore();
   exposeTestHooks(appStore);
   registerRootView(ROOT_VIEW_NAME, rootView);
-  LogBox.ignoreLogs(IGNORED_WARNINGS);
   return appStore;
 }
 

@@ -8,15 +8,15 @@ import {
   pathForVideo,
   type Consultation,
 } from '../core/model';
-import { CREATE_CONSULTATION } from '../core/store';
+import { CREATE_CONSULTATION, resetConsultationData } from '../core/store';
 import { files } from '../platform/files';
 import { recordedReportingCalls } from '../platform/node';
-import { makeClip, useTemporaryDocumentDirectory } from '../testing';
+import { eventually, makeClip, uuidFor, withTemporaryDocumentDirectory } from '../testing';
 import { writeVideo } from '../testing/serviceHarness';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { killAllZombies } from './killAllZombies';
 import { fileStem, recoverDisassociatedVideos } from './recoverDisassociatedVideos';
 import { all, call, type TaskGenerator } from './runtime';
-import { eventually, useTestApps, type TestApp } from './testApp';
 
 // The two start-up tasks as the supervisor calls them: in one step, the zombies first.
 function* startUp(): TaskGenerator<void> {
@@ -46,8 +46,8 @@ describe('fileStem', () => {
 });
 
 describe('recoverDisassociatedVideos', () => {
-  const startApp = useTestApps();
-  useTemporaryDocumentDirectory();
+  const startApp = setUpTestApps();
+  withTemporaryDocumentDirectory();
   let clipFolder = '';
   let clip = '';
 
@@ -103,8 +103,23 @@ describe('recoverDisassociatedVideos', () => {
       expect(error).toMatchObject({ message: "Couldn't recover invalid consultation video" });
       expect(level).toBe('warning');
     }
-    await eventually(async () => !(await exists('empty.mov')) && !(await exists('notes.mp4')));
+    await eventually(
+      'the unplayable files are deleted',
+      async () => !(await exists('empty.mov')) && !(await exists('notes.mp4')),
+    );
     await expect(exists('stray.mov')).resolves.toBe(true);
+  });
+
+  it('takes up again a recording whose record a reset of the consultation data forgot', async () => {
+    await placeClip('knee.mov');
+    const app = await startApp({ records: [{ guid: 'knee', fileName: 'knee.mov' }] });
+
+    app.store.dispatch(resetConsultationData());
+    expect(app.store.getState().consultations).toEqual({ byId: {}, allIds: [] });
+    await app.run(recoverDisassociatedVideos).settled();
+
+    expect(createdRecords(app)).toMatchObject([{ fileName: 'knee.mov', status: 'pending' }]);
+    await expect(exists('knee.mov')).resolves.toBe(true);
   });
 
   it('compares stems, so a recording left beside its record under the other extension stays', async () => {
@@ -120,7 +135,7 @@ describe('recoverDisassociatedVideos', () => {
 
     await app.run(recoverDisassociatedVideos).settled();
 
-    await eventually(async () => !(await exists('stray.mov')));
+    await eventually('the stray file is deleted', async () => !(await exists('stray.mov')));
     const remaining = await Promise.all(
       ['kept.mov', 'kept.mp4', 'raw.mp4', 'raw.mov', 'folder'].map(exists),
     );
@@ -164,16 +179,16 @@ describe('recoverDisassociatedVideos', () => {
     const first = await startApp({
       saved: {
         records: [
-          { guid: 'zombie', status: 'processing', fileName: 'zombie.mov' },
-          { guid: 'listed', status: 'pending', fileName: 'listed.mov' },
+          { guid: uuidFor('zombie'), status: 'processing', fileName: 'zombie.mov' },
+          { guid: uuidFor('listed'), status: 'pending', fileName: 'listed.mov' },
         ],
-        allIds: ['listed'],
+        allIds: [uuidFor('listed')],
       },
     });
 
     await first.run(startUp).settled();
 
-    expect(Object.keys(first.store.getState().consultations.byId)).toEqual(['listed']);
+    expect(Object.keys(first.store.getState().consultations.byId)).toEqual([uuidFor('listed')]);
     expect(createdRecords(first)).toEqual([]);
     await expect(exists('zombie.mov')).resolves.toBe(true);
     await first.stop();

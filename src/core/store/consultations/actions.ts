@@ -24,11 +24,9 @@ export type ConsultationAction =
   | With<typeof types.SET_CONSULTATION_STATUS, Guid & { status: ConsultationStatus }>
   | With<typeof types.SET_CONSULTATION_UPLOAD_RAW, Guid & { uploadRaw: boolean }>
   | With<typeof types.SET_CONSULTATION_DURATION, Guid & { duration: number }>
-  | Bare<typeof types.SET_CONSULTATION_FILENAME>
   | With<typeof types.DEV_FILENAME_MOV, Guid>
   | With<typeof types.DEV_RESET_PROCESSING_ATTEMPTS, Guid>
   | Bare<typeof types.DEV_REPLACE_WITH_MOCKS>
-  | Bare<typeof types.DEV_MAKE_BAD_FILES>
   | With<typeof types.PROCESS_CONSULTATION_BEGIN, Guid>
   | With<
       typeof types.PROCESS_CONSULTATION_SUCCESS,

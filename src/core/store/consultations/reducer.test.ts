@@ -207,7 +207,6 @@ describe('the guard', () => {
   });
 
   it.each<Action>([
-    resetConsultationData(),
     cancelProcessing(),
     cancelUploads(),
     resetCreating(),
@@ -234,6 +233,22 @@ describe('the guard', () => {
   it('returns the same slice when a row changes nothing', () => {
     const before = stateWith({ ...base, status: 'uploading' });
     expect(consultationsReducer(before, setConsultationStatus(GUID, 'uploading'))).toBe(before);
+  });
+});
+
+describe('a reset of the consultation data', () => {
+  it('forgets every record, also one that allIds no longer lists, and leaves the state before it alone', () => {
+    const before = stateWith(base, { guid: 'other' });
+    const halfDeleted = deepFreeze({ ...before, allIds: [GUID] });
+    const saved = JSON.stringify(halfDeleted);
+    const after = consultationsReducer(halfDeleted, resetConsultationData());
+    expect(after).toEqual({ byId: {}, allIds: [] });
+    expect(JSON.stringify(halfDeleted)).toBe(saved);
+  });
+
+  it('returns the very same slice when there is nothing to forget', () => {
+    const before = stateWith();
+    expect(consultationsReducer(before, resetConsultationData())).toBe(before);
   });
 });
 

@@ -210,6 +210,12 @@ export function consultationsReducer(
   slice: ConsultationsState = initialConsultationsState,
   action: Action,
 ): ConsultationsState {
+  // Forgets every record and leaves the video files alone: the next start adopts them again.
+  if (action.type === types.RESET_CONSULTATION_DATA) {
+    return slice.allIds.length === 0 && Object.keys(slice.byId).length === 0
+      ? slice
+      : initialConsultationsState;
+  }
   const byId = byIdReducer(slice.byId, action);
   const allIds = allIdsReducer(slice.allIds, action);
   return byId === slice.byId && allIds === slice.allIds ? slice : { byId, allIds };
