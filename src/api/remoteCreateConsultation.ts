@@ -1,4 +1,10 @@
-import { getDurationFromObject, toError, type Consultation } from '../core/model';
+import {
+  consultationStatus,
+  getDurationFromObject,
+  MAX_REGISTRATION_REFUSALS,
+  toError,
+  type Consultation,
+} from '../core/model';
 import {
   remoteCreateConsultationBegin,
   remoteCreateConsultationFailure,
@@ -15,6 +21,8 @@ import {
   serviceHeaders,
   userPathSegment,
 } from './serviceRequest';
+
+export const REGISTRATION_GIVEN_UP = `The service refused the registration ${MAX_REGISTRATION_REFUSALS} times in a row; the consultation waits for the user`;
 
 // The service reads the members in this order; JSON.stringify keeps it.
 export function registrationBody(consultation: Consultation, userId: UserState['userId']): string {
@@ -60,6 +68,11 @@ export const remoteCreateConsultation =
     } catch (failure) {
       const error = toError(failure);
       dispatch(remoteCreateConsultationFailure(guid, error));
-      reporting.captureException(error);
+      if (getState().consultations.byId[guid]?.status === consultationStatus.uploadError) {
+        // The refusals that came before were reported one by one; this says it has stopped.
+        reporting.captureMessage(REGISTRATION_GIVEN_UP, 'warning', { guid });
+      } else {
+        reporting.captureException(error);
+      }
     }
   };

@@ -13,6 +13,7 @@ import { reporting } from '../platform/reporting';
 import {
   isConnected,
   noConnectionError,
+  pathSegment,
   requestServiceJson,
   serviceAddress,
   serviceHeaders,
@@ -41,7 +42,9 @@ export const remoteUploadConsultation =
       if (size === 0) throw new ZeroByteFileError(`Could not upload 0 byte file at ${localPath}`);
       request = {
         method: 'GET',
-        url: serviceAddress(`/consults/upload/${guid}`),
+        url: serviceAddress(
+          `/consults/upload/${pathSegment(guid, "The consultation's guid cannot be used in an address.")}`,
+        ),
         headers: serviceHeaders(getState().settings.user),
       };
     } catch (failure) {

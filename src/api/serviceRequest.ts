@@ -20,15 +20,22 @@ export function serviceHeaders(user: UserState): Record<string, string> {
 }
 
 /**
- * The user id as one path segment. The id comes from the sign-in token, so it must not be able
- * to change the path; "." and ".." would still do so encoded, as URL parsing resolves them.
+ * A value as one path segment of a service address. The values come from the sign-in token and
+ * the saved state, so they must not be able to change the path; "." and ".." would still do so
+ * encoded, as URL parsing resolves them.
  */
-export function userPathSegment(userId: UserState['userId']): string {
-  const segment = encodeURIComponent(String(userId ?? ''));
-  if (segment === '' || segment === '.' || segment === '..') {
-    throw new Error("The signed-in user's id cannot be used in an address; sign in again.");
-  }
+export function pathSegment(value: unknown, refusal: string): string {
+  const segment = encodeURIComponent(String(value ?? ''));
+  if (segment === '' || segment === '.' || segment === '..') throw new Error(refusal);
   return segment;
+}
+
+/** The user id as one path segment. */
+export function userPathSegment(userId: UserState['userId']): string {
+  return pathSegment(
+    userId,
+    "The signed-in user's id cannot be used in an address; sign in again.",
+  );
 }
 
 /** The service's address with the path appended as it is. */

@@ -29,6 +29,18 @@ export type ServiceCommands = {
 
 const isAppActive = () => appState.currentState() === 'active';
 
+/**
+ * Hands one record over. A record that cannot be (a damaged field makes its command throw) is
+ * left where it is with a console line: it must not end the scheduler for every other record.
+ */
+function* handOver(guid: string, input: Parameters<typeof put>[0]): TaskGenerator<void> {
+  try {
+    yield* put(input);
+  } catch (error) {
+    console.error(`Consultation ${guid} could not be handed on:`, error);
+  }
+}
+
 /** Hands every pending recording to transcoding, or straight to upload when that is skipped. */
 export function* watchPendingConsultations(): TaskGenerator<never> {
   while (true) {
@@ -43,7 +55,7 @@ export function* watchPendingConsultations(): TaskGenerator<never> {
         yield* put(setConsultationStatus(guid, consultationStatus.pendingUpload));
       } else {
         console.log('Set pending => processing');
-        yield* put(processConsultation(guid));
+        yield* handOver(guid, processConsultation(guid));
       }
     }
   }
@@ -60,7 +72,7 @@ export function* watchPendingUploadConsultations(
     if (!isSignedIn || isPaused || !isAppActive()) continue;
     const waiting = yield* select((state: RootState) => pendingUploadConsultations(state));
     for (const guid of Object.keys(waiting)) {
-      yield* put(uploadConsultation(guid));
+      yield* handOver(guid, uploadConsultation(guid));
     }
   }
 }
@@ -75,7 +87,7 @@ export function* watchPendingCreateConsultations(
     if (!isSignedIn || !isAppActive()) continue;
     const waiting = yield* select((state: RootState) => pendingCreateConsultations(state));
     for (const record of Object.values(waiting)) {
-      yield* put(registerConsultation(record));
+      yield* handOver(record.guid, registerConsultation(record));
     }
   }
 }

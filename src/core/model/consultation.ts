@@ -17,6 +17,31 @@ export type ConsultationStatus = (typeof consultationStatus)[keyof typeof consul
 /** Failed optimisations below this count are retried; from it on the file is sent as recorded. */
 export const MAX_PROCESSING_ATTEMPTS = 10;
 
+/**
+ * A registration that the service refuses with 404 or 422 sends the file up again; after this
+ * many refusals in a row the record stops in `uploadError` and waits for the user, instead of
+ * sending the whole video again at every pass.
+ */
+export const MAX_REGISTRATION_REFUSALS = 3;
+
+// The text form of an HttpError of these statuses on a registration, as the service calls make it.
+const REFUSAL_TEXT = /^[A-Za-z0-9_]*: Http (404|422) error for /;
+
+/**
+ * How many registrations in a row the service has refused, counted back from the latest error
+ * entry; upload failures in between do not break the row, any other registration failure does.
+ */
+export function registrationRefusalsInARow(errors: readonly ConsultationError[]): number {
+  let count = 0;
+  for (let index = errors.length - 1; index >= 0; index -= 1) {
+    const { type, error } = errors[index]!;
+    if (type === 'upload') continue;
+    if (type !== 'create' || !REFUSAL_TEXT.test(error)) break;
+    count += 1;
+  }
+  return count;
+}
+
 export type ConsultationErrorType = 'process' | 'upload' | 'create';
 
 export type ConsultationError = {

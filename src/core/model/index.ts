@@ -4,6 +4,8 @@ export {
   makeConsultationError,
   makeNewConsultation,
   MAX_PROCESSING_ATTEMPTS,
+  MAX_REGISTRATION_REFUSALS,
+  registrationRefusalsInARow,
 } from './consultation';
 export type {
   Consultation,

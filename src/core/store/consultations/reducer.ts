@@ -2,6 +2,8 @@ import {
   consultationStatus,
   errorText,
   makeConsultationError,
+  MAX_REGISTRATION_REFUSALS,
+  registrationRefusalsInARow,
   type Consultation,
   type ConsultationErrorType,
 } from '../../model';
@@ -82,7 +84,9 @@ function withError(
   error: unknown,
 ): Pick<Consultation, 'errors'> {
   const entry = makeConsultationError(type, errorText(error));
-  return { errors: [...(record.errors ?? []), entry].slice(-MAX_ERROR_ENTRIES) };
+  // A list of another type (from a damaged saved state) must not make the reducer throw.
+  const errors = Array.isArray(record.errors) ? record.errors : [];
+  return { errors: [...errors, entry].slice(-MAX_ERROR_ENTRIES) };
 }
 
 function statusCodeOf(error: unknown): unknown {
@@ -179,9 +183,17 @@ function byIdReducer(byId: ConsultationsById, action: Action): ConsultationsById
       const statusCode = statusCodeOf(action.payload.error);
       // The service has no usable file for this record: send the file again first.
       const isFileRefused = statusCode === 404 || statusCode === 422;
+      const { errors } = withError(record as Consultation, 'create', action.payload.error);
+      // Bounded: a body the service will never take must not send the video up for ever.
+      const isGivenUp =
+        isFileRefused && registrationRefusalsInARow(errors) >= MAX_REGISTRATION_REFUSALS;
       return update(byId, action.payload.guid, {
-        status: isFileRefused ? consultationStatus.pendingUpload : consultationStatus.pendingCreate,
-        ...withError(record as Consultation, 'create', action.payload.error),
+        status: isGivenUp
+          ? consultationStatus.uploadError
+          : isFileRefused
+            ? consultationStatus.pendingUpload
+            : consultationStatus.pendingCreate,
+        errors,
       });
     }
     case types.REMOTE_CREATE_CONSULTATION_SUCCESS:

@@ -1,10 +1,10 @@
-import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { keyValue } from '../../../platform/keyValue';
 import { clearRecordedReportingCalls, recordedReportingCalls } from '../../../platform/node';
 import { secureCredentials } from '../../../platform/secureCredentials';
-import { token, withTemporaryDocumentDirectory } from '../../../testing';
+import { eventually, token, withTemporaryDocumentDirectory } from '../../../testing';
 import { makeNewConsultation } from '../../model';
 import {
   API_KEY_CREDENTIAL,
@@ -17,14 +17,18 @@ import {
   logout,
   persistedReducer,
   processConsultationProgress,
+  processConsultationSuccess,
   RESTORE_COMPLETE,
   reportStoreUpdate,
   rootReducer,
   setSkipProcessing,
   SNAPSHOT_KEY,
   type Action,
+  type KeptAsideKind,
   type RootState,
+  type SetAsideRecord,
   type Persistor,
+  type PersistorOptions,
   type Stage,
 } from '..';
 
@@ -33,7 +37,7 @@ const running: Persistor[] = [];
 const flushRunningApps = () => Promise.all(running.splice(0).map((persistor) => persistor.flush()));
 
 /** A store and its persistence on the temporary folder, as the app assembles them. */
-async function startApp({ saveDelayMs = 5 } = {}) {
+async function startApp(options: PersistorOptions = {}) {
   const offered: Action[] = [];
   const taskStage: Stage = () => (next) => (input) => {
     const result = next(input);
@@ -46,7 +50,7 @@ async function startApp({ saveDelayMs = 5 } = {}) {
     stages: [taskStage],
     onActionApplied: reportStoreUpdate,
   });
-  const persistor = createPersistor(store, { saveDelayMs });
+  const persistor = createPersistor(store, { saveDelayMs: 5, ...options });
   running.push(persistor);
   const wasGateOpenAtStart = persistor.isRestored();
   await new Promise<void>((resolve) => persistor.subscribe(resolve));
@@ -126,34 +130,9 @@ describe('restore', () => {
     expect(app.store.getState().network).toEqual(initialRootState.network);
   });
 
-  it.each([
-    ['truncated', () => encodeSnapshot(signedInState()).slice(0, 40)],
-    ['not JSON', () => 'hello'],
-    ['JSON without the envelope', () => JSON.stringify(signedInState())],
-    ['an envelope whose state is not an object', () => '{"version":1,"state":[1,2]}'],
-  ])('counts a %s snapshot as none', async (_case, text) => {
-    await keyValue.set(SNAPSHOT_KEY, text());
-    const app = await startApp();
-    expect(app.restores()).toHaveLength(1);
-    expect(app.store.getState()).toEqual(initialRootState);
-  });
-
-  it('leaves behind entries that are not records', async () => {
-    const record = makeNewConsultation({ guid: 'kept' });
-    const state = {
-      ...initialRootState,
-      consultations: { byId: { kept: record, broken: null, odd: 5 }, allIds: ['kept', 7, null] },
-    };
-    await keyValue.set(SNAPSHOT_KEY, JSON.stringify({ version: 1, state }));
-    const app = await startApp();
-    expect(app.store.getState().consultations).toEqual({
-      byId: { kept: record },
-      allIds: ['kept'],
-    });
-  });
-
   it('keeps the order of records and a duration that is not a number', async () => {
-    const records = ['one', 'two', 'three'].map((guid) => makeNewConsultation({ guid }));
+    const records = [1, 2, 3].map(() => makeNewConsultation());
+    const [one, two, three] = records.map(({ guid }) => guid);
     const first = await startApp();
     records.forEach((record) => first.store.dispatch(createConsultation(record)));
     first.store.dispatch(createConsultation({ ...records[1]!, duration: NaN }));
@@ -161,10 +140,10 @@ describe('restore', () => {
 
     const again = await startApp();
     const { byId, allIds } = again.store.getState().consultations;
-    expect(Object.keys(byId)).toEqual(['one', 'two', 'three']);
-    expect(allIds).toEqual(['two', 'three', 'two', 'one']);
-    expect(byId.two?.duration).toBeNaN();
-    expect(byId.one).toEqual(records[0]);
+    expect(Object.keys(byId)).toEqual([one, two, three]);
+    expect(allIds).toEqual([two, three, two, one]);
+    expect(byId[two!]?.duration).toBeNaN();
+    expect(byId[one!]).toEqual(records[0]);
   });
 
   it('gives a new process on the same folder the state it left', async () => {
@@ -237,17 +216,13 @@ describe('saving', () => {
     expect(await secureCredentials.get(API_KEY_CREDENTIAL)).toBeUndefined();
   });
 
-  it('writes nothing before the restore, and the running state survives a failed write', async () => {
-    const set = jest.spyOn(keyValue, 'set').mockRejectedValueOnce(new Error('disk full'));
-    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const app = await startApp();
-    await app.persistor.flush();
-    expect(errorLog).toHaveBeenCalledWith(new Error('disk full'));
-    app.store.dispatch(setSkipProcessing(true));
-    await app.persistor.flush();
-    expect((await savedState()).settings.user.userSettings.skipProcessing).toBe(true);
+  it('writes nothing before the restore', async () => {
+    const set = jest.spyOn(keyValue, 'set');
+    const app = startApp();
+    expect(set).not.toHaveBeenCalled();
+    await (await app).persistor.flush();
+    expect(set).toHaveBeenCalledTimes(1);
     set.mockRestore();
-    errorLog.mockRestore();
   });
 
   it('reads a snapshot written by hand into the storage folder', async () => {
@@ -258,5 +233,262 @@ describe('saving', () => {
     );
     const app = await startApp();
     expect(app.store.getState().settings.user.userId).toBe('u-9');
+  });
+});
+
+/**
+ * The key-value storage on a disk that can fill up: while full, every write fails as the file
+ * system fails it, before anything of the file is replaced, and the earlier content stays.
+ */
+function diskThatFillsUp() {
+  const set = keyValue.set;
+  const attempts: string[] = [];
+  let isFull = false;
+  const spy = jest.spyOn(keyValue, 'set').mockImplementation(async (key, value) => {
+    attempts.push(key);
+    if (isFull) {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+        code: 'ENOSPC',
+      });
+    }
+    return set(key, value);
+  });
+  return {
+    attempts,
+    fill: () => (isFull = true),
+    free: () => (isFull = false),
+    restore: () => spy.mockRestore(),
+  };
+}
+
+describe('a disk that fills up', () => {
+  afterEach(flushRunningApps);
+  withTemporaryDocumentDirectory();
+  let disk: ReturnType<typeof diskThatFillsUp>;
+  let errorLog: jest.SpyInstance;
+  beforeEach(() => {
+    disk = diskThatFillsUp();
+    errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    disk.free();
+    disk.restore();
+    errorLog.mockRestore();
+  });
+
+  it('makes flush fail while the write fails, keeping the saved state and the running one', async () => {
+    const app = await startApp({ retryDelayMs: 60_000 });
+    const record = makeNewConsultation({ fileName: 'a.mov' });
+    app.store.dispatch(createConsultation(record));
+    await app.persistor.flush();
+
+    disk.fill();
+    app.store.dispatch(processConsultationSuccess(record.guid, 'a.mp4', 'a.mov'));
+    await expect(app.persistor.flush()).rejects.toMatchObject({ code: 'ENOSPC' });
+    // Still failing: each flush tries once more and fails again.
+    await expect(app.persistor.flush()).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect((await savedState()).consultations.byId[record.guid]?.fileName).toBe('a.mov');
+    expect(app.store.getState().consultations.byId[record.guid]?.fileName).toBe('a.mp4');
+    expect(errorLog).toHaveBeenCalledWith(expect.objectContaining({ code: 'ENOSPC' }));
+
+    disk.free();
+    await app.persistor.flush();
+    expect((await savedState()).consultations.byId[record.guid]?.fileName).toBe('a.mp4');
+  });
+
+  it('tries a failed write again by itself, waiting longer each time, until it succeeds', async () => {
+    const delays: number[] = [];
+    const setTimer = global.setTimeout;
+    const timers = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      callback: () => void,
+      ms?: number,
+    ) => {
+      // The test's own polling asks for 5 ms; the persistor's delays are chosen to differ.
+      if (ms !== 5) delays.push(ms ?? 0);
+      return setTimer(callback, ms);
+    }) as typeof setTimeout);
+    const app = await startApp({ saveDelayMs: 1, retryDelayMs: 3, retryCeilingMs: 24 });
+    await app.persistor.flush();
+    disk.fill();
+    delays.length = 0;
+    app.store.dispatch(setSkipProcessing(true));
+    // No flush: the persistor keeps trying on its own.
+    await eventually('eight attempts', () => disk.attempts.length >= 8);
+    disk.free();
+    await eventually(
+      'the retried write',
+      async () => (await savedState()).settings.user.userSettings.skipProcessing,
+    );
+    timers.mockRestore();
+    expect(delays.slice(0, 7)).toEqual([1, 3, 6, 12, 24, 24, 24]);
+    // Once a write succeeds, the next change is saved after the usual delay again.
+    delays.length = 0;
+    app.store.dispatch(setSkipProcessing(false));
+    await app.persistor.flush();
+    expect((await savedState()).settings.user.userSettings.skipProcessing).toBe(false);
+  });
+});
+
+describe('a saved state that this app cannot read', () => {
+  afterEach(flushRunningApps);
+  const folder = withTemporaryDocumentDirectory();
+  let errorLog: jest.SpyInstance;
+  beforeEach(() => {
+    errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => errorLog.mockRestore());
+
+  /** What the storage holds besides the state itself, by key. */
+  async function keptAside(): Promise<Record<string, string>> {
+    const directory = join(folder.path, '.storage', 'keyValue');
+    const names = (await readdir(directory)).filter((name) => !name.endsWith('.tmp'));
+    const kept: Record<string, string> = {};
+    for (const name of names) {
+      const key = decodeURIComponent(name);
+      if (key !== SNAPSHOT_KEY) kept[key] = await readFile(join(directory, name), 'utf8');
+    }
+    return kept;
+  }
+
+  const withVersion = (version: unknown) =>
+    JSON.stringify({ version, state: signedInState() }).replace('"version":null', '"version":NaN');
+
+  it.each<[string, string, KeptAsideKind]>([
+    ['of a later version', withVersion(2), 'newer'],
+    ['of a much later version', withVersion(1000), 'newer'],
+    ['of a version with a fraction', withVersion(1.5), 'unreadable'],
+    ['of a version far below any', withVersion(-1e300), 'unreadable'],
+    ['of version 0', withVersion(0), 'unreadable'],
+    ['of a version given as text', withVersion('1'), 'unreadable'],
+    ['of a version beyond exact integers', withVersion(1e300), 'unreadable'],
+    ['cut short', encodeSnapshot(signedInState()).slice(0, 40), 'unreadable'],
+    ['not JSON', 'hello', 'unreadable'],
+    ['without its envelope', JSON.stringify(signedInState()), 'unreadable'],
+    ['whose state is not an object', '{"version":1,"state":[1,2]}', 'unreadable'],
+  ])('keeps a snapshot %s aside untouched and starts empty', async (_case, text, kind) => {
+    await keyValue.set(SNAPSHOT_KEY, text);
+    const app = await startApp();
+    expect(app.store.getState()).toEqual(initialRootState);
+    await app.persistor.flush();
+    const kept = await keptAside();
+    expect(Object.values(kept)).toEqual([text]);
+    expect(Object.keys(kept)[0]).toMatch(new RegExp(`^${SNAPSHOT_KEY}\\.${kind}\\.\\d{4}-`));
+    expect(await savedState()).toEqual(JSON.parse(encodeSnapshot(initialRootState)).state);
+  });
+
+  it('writes nothing over a snapshot until it is kept aside', async () => {
+    await keyValue.set(SNAPSHOT_KEY, withVersion(2));
+    const disk = diskThatFillsUp();
+    disk.fill();
+    const app = await startApp({ retryDelayMs: 60_000 });
+    app.store.dispatch(setSkipProcessing(true));
+    await expect(app.persistor.flush()).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(await savedText()).toBe(withVersion(2));
+    disk.free();
+    await app.persistor.flush();
+    disk.restore();
+    expect(Object.values(await keptAside())).toEqual([withVersion(2)]);
+    expect((await savedState()).settings.user.userSettings.skipProcessing).toBe(true);
+  });
+
+  it('writes nothing over a snapshot that the storage failed to hand over', async () => {
+    await keyValue.set(SNAPSHOT_KEY, encodeSnapshot(signedInState()));
+    const get = keyValue.get;
+    let isFailing = true;
+    const spy = jest.spyOn(keyValue, 'get').mockImplementation(async (key) => {
+      if (isFailing) throw new Error('EIO: i/o error, read');
+      return get(key);
+    });
+    const app = await startApp({ retryDelayMs: 60_000 });
+    app.store.dispatch(setSkipProcessing(true));
+    await expect(app.persistor.flush()).rejects.toThrow('EIO');
+    expect(await get(SNAPSHOT_KEY)).toBe(encodeSnapshot(signedInState()));
+    isFailing = false;
+    await app.persistor.flush();
+    spy.mockRestore();
+    expect(Object.values(await keptAside())).toEqual([encodeSnapshot(signedInState())]);
+  });
+});
+
+describe('records that cannot be trusted', () => {
+  afterEach(flushRunningApps);
+  withTemporaryDocumentDirectory();
+  beforeEach(() => clearRecordedReportingCalls());
+
+  const good = makeNewConsultation({ fileName: 'a.mov', title: 'Knee' });
+  const snapshotWith = (byId: Record<string, unknown>) =>
+    JSON.stringify({
+      version: 1,
+      state: { ...initialRootState, consultations: { byId, allIds: Object.keys(byId) } },
+    });
+  const uuid = () => makeNewConsultation().guid;
+
+  it('sets them aside in the saved state, reported once, and takes the rest', async () => {
+    const climbing = uuid();
+    const bad = {
+      'not-a-uuid': { ...good, guid: 'not-a-uuid' },
+      [climbing]: { ...good, guid: climbing, fileName: '../../secrets.txt' },
+      [uuid()]: null,
+    };
+    await keyValue.set(SNAPSHOT_KEY, snapshotWith({ [good.guid]: good, ...bad }));
+    const first = await startApp();
+    expect(Object.keys(first.store.getState().consultations.byId)).toEqual([good.guid]);
+    await first.persistor.flush();
+    const saved = JSON.parse((await savedText())!) as { setAside: SetAsideRecord[] };
+    expect(saved.setAside.map(({ key, reason }) => [key, reason])).toEqual([
+      ['not-a-uuid', 'guid is not a UUID'],
+      [climbing, 'fileName is not a plain file name'],
+      [Object.keys(bad)[2], 'not a record'],
+    ]);
+    expect(saved.setAside[1]?.record).toEqual(bad[climbing]);
+    expect(recordedReportingCalls().filter((call) => call.operation === 'captureMessage')).toEqual(
+      saved.setAside.map(({ reason }) => ({
+        operation: 'captureMessage',
+        args: ['Consultation record set aside at restore', 'warning', { reason }],
+      })),
+    );
+
+    clearRecordedReportingCalls();
+    const again = await startApp();
+    again.store.dispatch(setSkipProcessing(true));
+    await again.persistor.flush();
+    expect(recordedReportingCalls().filter((call) => call.operation === 'captureMessage')).toEqual(
+      [],
+    );
+    const kept = JSON.parse((await savedText())!) as { setAside: SetAsideRecord[] };
+    expect(kept.setAside).toEqual(saved.setAside);
+  });
+
+  it('repairs the fields that have an obvious repair', async () => {
+    const damaged = {
+      ...good,
+      errors: 'many',
+      processingAttempts: '3',
+      processingProgress: 250,
+      uploadProgress: null,
+      uploadRaw: 'yes',
+      title: 42,
+    };
+    await keyValue.set(SNAPSHOT_KEY, snapshotWith({ [good.guid]: damaged }));
+    const app = await startApp();
+    expect(app.store.getState().consultations.byId[good.guid]).toEqual({
+      ...good,
+      errors: [],
+      processingAttempts: 0,
+      processingProgress: 100,
+      uploadProgress: 0,
+      uploadRaw: false,
+      title: '',
+    });
+  });
+
+  it('reads a user whose fields are of other types as signed out', async () => {
+    const user = { loggedin: 'yes', userId: { id: 1 }, userSettings: { pauseUploads: 'no' } };
+    await keyValue.set(
+      SNAPSHOT_KEY,
+      JSON.stringify({ version: 1, state: { ...initialRootState, settings: { user } } }),
+    );
+    const app = await startApp();
+    expect(app.store.getState().settings.user).toEqual(initialRootState.settings.user);
   });
 });

@@ -31,14 +31,36 @@ function restoredConsultations(stored: unknown): ConsultationsState {
   return { byId, allIds };
 }
 
+const ofType = <T>(value: unknown, isWanted: (value: unknown) => value is T, fallback: T): T =>
+  isWanted(value) ? value : fallback;
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isUserId = (value: unknown): value is UserState['userId'] =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
 function restoredSettings(stored: unknown): SettingsState {
   const storedUser = isRecord(stored) ? stored.user : undefined;
   const user: UserState = pick(initialUserState, storedUser);
-  const userSettings: UserSettings = pick(
+  const switches: UserSettings = pick(
     initialUserState.userSettings,
     isRecord(storedUser) ? storedUser.userSettings : undefined,
   );
-  return { user: { ...user, userSettings } };
+  // A field of another type would be read as something it is not (a text "false" as signed in).
+  const userSettings: UserSettings = {
+    pauseUploads: ofType(switches.pauseUploads, isBoolean, false),
+    diagnosticMode: ofType(switches.diagnosticMode, isBoolean, false),
+    skipProcessing: ofType(switches.skipProcessing, isBoolean, false),
+  };
+  return {
+    user: {
+      ...user,
+      loggedin: ofType(user.loggedin, isBoolean, false),
+      userId: ofType(user.userId, isUserId, undefined),
+      userApiKey: ofType(user.userApiKey, isText, undefined),
+      userDisplayName: ofType(user.userDisplayName, isText, undefined),
+      userSettings,
+    },
+  };
 }
 
 /**

@@ -25,16 +25,32 @@ type Migration = (state: Record<string, unknown>) => Record<string, unknown>;
 // MIGRATIONS[n] turns a snapshot of version n - 1 into version n.
 const MIGRATIONS: Readonly<Record<number, Migration>> = {};
 
-type Envelope = { version: number; state: Record<string, unknown> };
+/** A record that the restore would not take, kept beside the state for inspection. */
+export type SetAsideRecord = {
+  /** Its key in the saved `byId`. */
+  key: string;
+  /** Why it was set aside, in a few words. */
+  reason: string;
+  /** When it was first set aside, ISO 8601 UTC text. */
+  setAsideAt: string;
+  record: unknown;
+};
+
+type Envelope = { version: number; state: Record<string, unknown>; setAside?: SetAsideRecord[] };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The whole state as saved: without the API key, which lives in the credential entry. */
-export function encodeSnapshot(state: RootState): string {
+/**
+ * The whole state as saved: without the API key, which lives in the credential entry, and with
+ * the records set aside at an earlier restore, which stay until someone looks at them.
+ */
+export function encodeSnapshot(state: RootState, setAside: readonly SetAsideRecord[] = []): string {
   const saved = withoutApiKey(state);
+  const envelope: Envelope = { version: SNAPSHOT_VERSION, state: saved };
+  if (setAside.length > 0) envelope.setAside = [...setAside];
   // JSON writes a duration that is not a number as null; decoding turns it back.
-  return JSON.stringify({ version: SNAPSHOT_VERSION, state: saved } satisfies Envelope);
+  return JSON.stringify(envelope);
 }
 
 function decodeRecord(record: unknown): unknown {
@@ -50,25 +66,55 @@ function migrate(envelope: Envelope): Record<string, unknown> {
   return state;
 }
 
-/** The saved state, or undefined when the text is not a whole snapshot. */
-export function decodeSnapshot(text: string | undefined): PersistedState | undefined {
-  if (text === undefined) return undefined;
+/**
+ * What the text under the snapshot key holds. Only whole versions up to this app's own are
+ * read; a newer one belongs to a later app, and anything else cannot be read: both are to be
+ * kept aside, never written over.
+ */
+export type SnapshotReading =
+  | { kind: 'none' }
+  | { kind: 'state'; state: PersistedState; setAside: SetAsideRecord[] }
+  | { kind: 'newer'; version: number }
+  | { kind: 'unreadable' };
+
+const isSetAsideRecord = (value: unknown): value is SetAsideRecord =>
+  isRecord(value) &&
+  typeof value.key === 'string' &&
+  typeof value.reason === 'string' &&
+  typeof value.setAsideAt === 'string';
+
+export function readSnapshot(text: string | undefined): SnapshotReading {
+  if (text === undefined) return { kind: 'none' };
   let envelope: unknown;
   try {
     envelope = JSON.parse(text);
   } catch {
-    return undefined;
+    return { kind: 'unreadable' };
   }
-  if (!isRecord(envelope) || typeof envelope.version !== 'number' || !isRecord(envelope.state)) {
-    return undefined;
-  }
+  if (!isRecord(envelope) || !Number.isSafeInteger(envelope.version)) return { kind: 'unreadable' };
+  const version = envelope.version as number;
+  if (version > SNAPSHOT_VERSION) return { kind: 'newer', version };
+  if (version < 1 || !isRecord(envelope.state)) return { kind: 'unreadable' };
+  const setAside = Array.isArray(envelope.setAside)
+    ? envelope.setAside.filter(isSetAsideRecord)
+    : [];
   const state = migrate(envelope as Envelope);
   const consultations = state.consultations;
   if (isRecord(consultations) && isRecord(consultations.byId)) {
     const byId = Object.fromEntries(
       Object.entries(consultations.byId).map(([guid, record]) => [guid, decodeRecord(record)]),
     );
-    return { ...state, consultations: { ...consultations, byId } } as PersistedState;
+    return {
+      kind: 'state',
+      state: { ...state, consultations: { ...consultations, byId } } as PersistedState,
+      setAside,
+    };
   }
-  return state as PersistedState;
+  return { kind: 'state', state: state as PersistedState, setAside };
+}
+
+/** The saved state, or undefined when the text is not a whole snapshot of a known version. */
+export function decodeSnapshot(text: string | undefined): PersistedState | undefined {
+  const reading = readSnapshot(text);
+  return reading.kind === 'state' ? reading.state : undefined;
 }
