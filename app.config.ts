@@ -3,6 +3,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The keys that a build takes from its environment; env.ts turns them into the app's map.
 import ENV_KEYS from './src/platform/envKeys.json';
 
+// The name under which the app registers its root view; the native projects ask for it.
+const ROOT_VIEW_NAME = 'MirevaleApp';
+
+const CAMERA_USAGE = 'Mirevale films the consultations you record with the camera.';
+const MICROPHONE_USAGE = 'Mirevale records the sound of the consultations you film.';
+
 // Each key's value is copied into `extra`, where the app reads it.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -11,9 +17,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'app.mirevale', supportsTablet: true },
-  android: { package: 'app.mirevale' },
+  ios: {
+    bundleIdentifier: 'app.mirevale',
+    buildNumber: '1',
+    supportsTablet: true,
+    infoPlist: {
+      NSCameraUsageDescription: CAMERA_USAGE,
+      NSMicrophoneUsageDescription: MICROPHONE_USAGE,
+    },
+  },
+  android: {
+    package: 'app.mirevale',
+    versionCode: 1,
+    permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+  },
   web: { bundler: 'metro', name: 'Mirevale' },
+  plugins: [
+    ['./plugins/withMainComponentName', { name: ROOT_VIEW_NAME }],
+    './plugins/withBackupExclusions',
+    // Our backup rules cover the secure store's values too; its own rules would stand in their way.
+    ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
+    ['react-native-permissions', { iosPermissions: ['Camera', 'Microphone'] }],
+    '@sentry/react-native/expo',
+  ],
   extra: {
     ...Object.fromEntries(ENV_KEYS.map((key) => [key, process.env[key] ?? ''])),
     // Set only for the build that the browser tests drive.
