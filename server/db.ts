@@ -345,21 +345,27 @@ export function openServiceDatabase(dataDir: string) {
     return row && toConsultation(row);
   };
 
+  // What the stored envelopes take up, kept so that the intake can hold to its quota.
+  let storedEnvelopeBytes = (
+    db
+      .prepare(
+        `SELECT (SELECT COALESCE(SUM(length(CAST(header AS BLOB))), 0) FROM envelopes) +
+                (SELECT COALESCE(SUM(length(CAST(header AS BLOB)) + length(payload)), 0)
+                 FROM envelope_items) AS bytes`,
+      )
+      .get() as { bytes: number }
+  ).bytes;
+
   const insertEnvelope = db.transaction((envelope: NewEnvelope, receivedAt: string) => {
-    const { lastInsertRowid } = statements.insertEnvelope.run(
-      envelope.project,
-      receivedAt,
-      JSON.stringify(envelope.header),
-    );
+    const header = JSON.stringify(envelope.header);
+    const { lastInsertRowid } = statements.insertEnvelope.run(envelope.project, receivedAt, header);
+    let bytes = Buffer.byteLength(header);
     for (const item of envelope.items) {
-      statements.insertItem.run(
-        lastInsertRowid,
-        item.type,
-        JSON.stringify(item.header),
-        item.payload,
-      );
+      const itemHeader = JSON.stringify(item.header);
+      statements.insertItem.run(lastInsertRowid, item.type, itemHeader, item.payload);
+      bytes += Buffer.byteLength(itemHeader) + item.payload.length;
     }
-    return Number(lastInsertRowid);
+    return { id: Number(lastInsertRowid), bytes };
   });
 
   return {
@@ -475,8 +481,13 @@ export function openServiceDatabase(dataDir: string) {
     },
 
     insertEnvelope(envelope: NewEnvelope): number {
-      return insertEnvelope(envelope, new Date().toISOString());
+      const { id, bytes } = insertEnvelope(envelope, new Date().toISOString());
+      storedEnvelopeBytes += bytes;
+      return id;
     },
+
+    /** Bytes of the stored envelope headers, item headers and payloads. */
+    storedEnvelopeBytes: (): number => storedEnvelopeBytes,
 
     items(type?: string): StoredItem[] {
       const rows = (

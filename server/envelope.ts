@@ -4,6 +4,13 @@ export class EnvelopeFormatError extends Error {
   override name = 'EnvelopeFormatError';
 }
 
+export class EnvelopeTooLargeError extends Error {
+  override name = 'EnvelopeTooLargeError';
+}
+
+/** Items in one envelope: an SDK sends a handful; more is a body made to fill the database. */
+export const MAX_ENVELOPE_ITEMS = 100;
+
 const NEWLINE = 0x0a;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -34,6 +41,9 @@ export function parseEnvelope(bytes: Buffer): Omit<NewEnvelope, 'project'> {
   while (position < bytes.length) {
     // A newline closing the last payload leaves at most blank lines behind.
     if (bytes.subarray(position).every((byte) => byte === NEWLINE || byte === 0x0d)) break;
+    if (items.length === MAX_ENVELOPE_ITEMS) {
+      throw new EnvelopeTooLargeError(`The envelope has more than ${MAX_ENVELOPE_ITEMS} items.`);
+    }
     const item = headerAt(bytes, position, `header of item ${items.length + 1}`);
     const { type, length } = item.header;
     if (typeof type !== 'string' || type === '') {

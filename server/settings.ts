@@ -18,6 +18,8 @@ export type ServerOptions = {
   bodyTimeoutMs?: number;
   /** An upload that sends nothing for this long is closed. */
   uploadIdleTimeoutMs?: number;
+  /** Room for stored error reports; an envelope that would pass it is refused. */
+  eventQuotaBytes?: number;
   /** Secret for signing sign-in tokens; without it one is made and kept in the data folder. */
   signingSecret?: string;
   /** Password of the demonstration user; without it one is made at first start. */
@@ -35,6 +37,7 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_UPLOAD_URL_TTL_MS = 60 * 60 * 1000;
 export const DEFAULT_BODY_TIMEOUT_MS = 30 * 1000;
+export const DEFAULT_EVENT_QUOTA_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 60 * 1000;
 export const DEFAULT_AUTH_ENTRYPOINT = '/auth/login';
 export const DEFAULT_AUTH_CALLBACK = '/auth/callback';
@@ -77,6 +80,10 @@ export function resolveSettings(options: ServerOptions): Settings {
     'The upload idle time-out',
     options.uploadIdleTimeoutMs ?? DEFAULT_UPLOAD_IDLE_TIMEOUT_MS,
   );
+  const eventQuotaBytes = options.eventQuotaBytes ?? DEFAULT_EVENT_QUOTA_BYTES;
+  if (!Number.isInteger(eventQuotaBytes) || eventQuotaBytes <= 0) {
+    throw new Error(`The event quota must be a positive number of bytes: ${eventQuotaBytes}`);
+  }
   const authEntrypoint = checkPath(
     'The sign-in entry path',
     options.authEntrypoint || DEFAULT_AUTH_ENTRYPOINT,
@@ -98,6 +105,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     uploadUrlTtlMs,
     bodyTimeoutMs,
     uploadIdleTimeoutMs,
+    eventQuotaBytes,
     signingSecret: options.signingSecret || undefined,
     demoPassword: options.demoPassword ?? '',
     authEntrypoint,

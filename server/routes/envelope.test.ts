@@ -1,7 +1,21 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
 import { readStoredEvents } from '../envelope';
 import { startTestServer, type TestServer } from '../testing/fixtures';
+
+const MIB = 1024 * 1024;
+
+/** An envelope with one attachment of the given size, all zeros, which compresses to little. */
+function withAttachment(size: number): Buffer {
+  return Buffer.concat([
+    Buffer.from(`{}\n${JSON.stringify({ type: 'attachment', length: size })}\n`),
+    Buffer.alloc(size),
+  ]);
+}
+
+function withItems(count: number): string {
+  return ['{}', ...Array.from({ length: count }, () => '{"type":"event"}\n{}')].join('\n');
+}
 
 let server: TestServer;
 
@@ -84,3 +98,79 @@ describe('the envelope intake', () => {
     expect(server.readEvents()).toHaveLength(before);
   });
 });
+
+describe('the envelope intake against bodies that unfold', () => {
+  it.each([
+    ['gzip', (bytes: Buffer) => gzipSync(bytes, { level: 1 })],
+    ['deflate', (bytes: Buffer) => deflateSync(bytes, { level: 1 })],
+    [
+      'br',
+      (bytes: Buffer) =>
+        brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }),
+    ],
+  ] as const)(
+    'refuses a %s body that unfolds past 4 MiB with 413, stores nothing, and goes on serving',
+    async (encoding, compress) => {
+      const before = server.readEvents().length;
+      const bomb = compress(withAttachment(64 * MIB));
+      expect(bomb.length).toBeLessThan(MIB);
+      const answer = await sendEnvelope('/api/1/envelope/', bomb, { 'Content-Encoding': encoding });
+      expect(answer.status).toBe(413);
+      expect(await answer.json()).toEqual({ error: 'The envelope is larger than 4 MiB.' });
+      expect(server.readEvents()).toHaveLength(before);
+      expect((await sendEnvelope('/api/1/envelope/', envelope())).status).toBe(200);
+    },
+  );
+
+  it('takes an envelope just inside the limit, compressed or not', async () => {
+    const size = 4 * MIB - 100;
+    for (const [body, headers] of [
+      [withAttachment(size), {}],
+      [gzipSync(withAttachment(size)), { 'Content-Encoding': 'gzip' }],
+    ] as const) {
+      expect((await sendEnvelope('/api/1/envelope/', body, headers)).status).toBe(200);
+    }
+    const stored = server.readEvents({ type: 'attachment' }).slice(-2);
+    expect(stored.map((item) => item.size)).toEqual([size, size]);
+  });
+
+  it('refuses a plain body past 4 MiB with 413', async () => {
+    const answer = await sendEnvelope('/api/1/envelope/', withAttachment(5 * MIB));
+    expect(answer.status).toBe(413);
+  });
+
+  it('takes 100 items in an envelope and refuses 101 with 413', async () => {
+    expect((await sendEnvelope('/api/1/envelope/', withItems(100))).status).toBe(200);
+    const before = server.readEvents().length;
+    const answer = await sendEnvelope('/api/1/envelope/', withItems(101));
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({ error: 'The envelope has more than 100 items.' });
+    expect(server.readEvents()).toHaveLength(before);
+  });
+});
+
+describe('the stored events', () => {
+  it('stay within their quota: an envelope past it is refused with 507, and nothing is lost', async () => {
+    const small = await startTestServer({ eventQuotaBytes: 10_000 });
+    try {
+      const statuses: number[] = [];
+      for (let sent = 0; sent < 6; sent += 1) {
+        const answer = await sendEnvelopeTo(small, withAttachment(3000));
+        statuses.push(answer.status);
+        if (answer.status !== 200) {
+          expect(await answer.json()).toEqual({
+            error: 'The event storage is full: delete the data folder to start afresh.',
+          });
+        }
+      }
+      expect(statuses).toEqual([200, 200, 200, 507, 507, 507]);
+      expect(small.readEvents()).toHaveLength(3);
+    } finally {
+      await small.stop();
+    }
+  });
+});
+
+function sendEnvelopeTo(target: TestServer, body: Buffer) {
+  return fetch(`${target.url}/api/1/envelope/`, { method: 'POST', body: new Uint8Array(body) });
+}

@@ -1,34 +1,76 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { brotliDecompressSync, gunzipSync, inflateSync, type ZlibOptions } from 'node:zlib';
+import { Readable, Writable, type Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { EnvelopeFormatError, parseEnvelope } from '../envelope';
+import { EnvelopeFormatError, EnvelopeTooLargeError, parseEnvelope } from '../envelope';
 import { withFaults } from '../faults';
 import type { AppEnv, Service } from '../service';
 
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
-const MAX_ENVELOPE_BYTES = 100 * 1024 * 1024;
+const MIB = 1024 * 1024;
+// Ample for an event with the app's whole state and its breadcrumbs; the cap holds for the body
+// as sent and for what it unfolds to, so a small compressed body cannot fill the memory.
+const MAX_ENVELOPE_BYTES = 4 * MIB;
 const PROJECT = /^[A-Za-z0-9_-]{1,64}$/;
 
-const DECODERS: Record<string, (body: Buffer, options: ZlibOptions) => Buffer> = {
-  gzip: gunzipSync,
-  'x-gzip': gunzipSync,
-  deflate: inflateSync,
-  br: brotliDecompressSync,
+const DECODERS: Record<string, () => Transform> = {
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
 };
 
-function decode(body: Buffer, encoding: string | undefined): Buffer | 'unsupported' {
-  const name = (encoding ?? 'identity').trim().toLowerCase();
-  if (name === 'identity' || name === '') return body;
-  const decoder = DECODERS[name];
-  // The output cap keeps a small compressed body from unfolding without bound.
-  return decoder ? decoder(body, { maxOutputLength: MAX_ENVELOPE_BYTES }) : 'unsupported';
+class UndecodableBodyError extends Error {
+  override name = 'UndecodableBodyError';
+}
+
+const tooLarge = () =>
+  new EnvelopeTooLargeError(`The envelope is larger than ${MAX_ENVELOPE_BYTES / MIB} MiB.`);
+
+/**
+ * Reads the body through its decoder as it arrives, and stops at the cap, on the wire or
+ * unfolded, before more than that is held.
+ */
+async function readEnvelopeBytes(
+  body: ReadableStream<Uint8Array> | null,
+  decoder: Transform | undefined,
+): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0);
+  const source = Readable.fromWeb(body as NodeReadableStream<Uint8Array>);
+  let sent = 0;
+  source.on('data', (chunk: Buffer) => {
+    sent += chunk.length;
+    if (sent > MAX_ENVELOPE_BYTES) source.destroy(tooLarge());
+  });
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const collect = new Writable({
+    write(chunk: Buffer, _, done) {
+      size += chunk.length;
+      if (size > MAX_ENVELOPE_BYTES) return done(tooLarge());
+      chunks.push(chunk);
+      done();
+    },
+  });
+  let isUndecodable = false;
+  decoder?.once('error', () => {
+    isUndecodable = true;
+  });
+  try {
+    await (decoder ? pipeline(source, decoder, collect) : pipeline(source, collect));
+  } catch (error) {
+    if (error instanceof EnvelopeTooLargeError) throw error;
+    if (isUndecodable) throw new UndecodableBodyError('The body cannot be decompressed.');
+    throw error;
+  }
+  return Buffer.concat(chunks, size);
 }
 
 /** POST <API>/<project>/envelope/: the Sentry envelope intake; stores every item it is sent. */
 export function envelopeRoutes(service: Service) {
-  const { database, faults } = service;
+  const { database, faults, settings } = service;
   const app = new Hono<AppEnv>();
   // Browsers send reports from pages of any origin that the app is served on.
   app.use(
@@ -43,27 +85,33 @@ export function envelopeRoutes(service: Service) {
     'POST',
     ['/:project/envelope/', '/:project/envelope'],
     withFaults(faults, 'envelope'),
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'The envelope is too large.' }, 413),
-    }),
     async (c) => {
       const project = c.req.param('project');
       if (!PROJECT.test(project)) return c.json({ error: 'There is no such project.' }, 404);
-      let bytes: Buffer | 'unsupported';
-      try {
-        bytes = decode(Buffer.from(await c.req.arrayBuffer()), c.req.header('Content-Encoding'));
-      } catch {
-        return c.json({ error: 'The body cannot be decompressed.' }, 400);
+      const encoding = (c.req.header('Content-Encoding') ?? 'identity').trim().toLowerCase();
+      const isPlain = encoding === 'identity' || encoding === '';
+      const makeDecoder = DECODERS[encoding];
+      if (!isPlain && !makeDecoder) return c.json({ error: 'Unsupported content encoding.' }, 415);
+      if (Number(c.req.header('Content-Length') ?? 0) > MAX_ENVELOPE_BYTES) {
+        return c.json({ error: tooLarge().message }, 413);
       }
-      if (bytes === 'unsupported') return c.json({ error: 'Unsupported content encoding.' }, 415);
       try {
+        const bytes = await readEnvelopeBytes(c.req.raw.body, makeDecoder?.());
         const envelope = parseEnvelope(bytes);
+        if (database.storedEnvelopeBytes() + bytes.length > settings.eventQuotaBytes) {
+          return c.json(
+            { error: 'The event storage is full: delete the data folder to start afresh.' },
+            507,
+          );
+        }
         database.insertEnvelope({ project, ...envelope });
         const id = envelope.header.event_id;
         return c.json({ id: typeof id === 'string' ? id : null });
       } catch (error) {
-        if (error instanceof EnvelopeFormatError) return c.json({ error: error.message }, 400);
+        if (error instanceof EnvelopeTooLargeError) return c.json({ error: error.message }, 413);
+        if (error instanceof EnvelopeFormatError || error instanceof UndecodableBodyError) {
+          return c.json({ error: error.message }, 400);
+        }
         throw error;
       }
     },
