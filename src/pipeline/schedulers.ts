@@ -1,5 +1,6 @@
 import { consultationStatus, type Consultation } from '../core/model';
 import {
+  isForSignedInUser,
   isLoggedIn,
   pauseUploads,
   pendingConsultations,
@@ -72,6 +73,8 @@ export function* watchPendingUploadConsultations(
     if (!isSignedIn || isPaused || !isAppActive()) continue;
     const waiting = yield* select((state: RootState) => pendingUploadConsultations(state));
     for (const guid of Object.keys(waiting)) {
+      // Another clinician's recording waits until they sign in again.
+      if (!(yield* select(isForSignedInUser, guid))) continue;
       yield* handOver(guid, uploadConsultation(guid));
     }
   }
@@ -87,6 +90,7 @@ export function* watchPendingCreateConsultations(
     if (!isSignedIn || !isAppActive()) continue;
     const waiting = yield* select((state: RootState) => pendingCreateConsultations(state));
     for (const record of Object.values(waiting)) {
+      if (!(yield* select(isForSignedInUser, record.guid))) continue;
       yield* handOver(record.guid, registerConsultation(record));
     }
   }

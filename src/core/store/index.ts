@@ -1,6 +1,7 @@
 export * from './consultations';
 export * from './user';
 export * from './network';
+export * from './owners';
 export * from './persistence';
 export { createStore } from './createStore';
 export type { Stage, Store, StoreApi, StoreInput, StoreOptions } from './createStore';

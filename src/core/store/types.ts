@@ -2,6 +2,7 @@ import type { ConsultationAction } from './consultations/actions';
 import type { ConsultationsState } from './consultations/reducer';
 import type { NetworkAction } from './network/actions';
 import type { NetworkState } from './network/reducer';
+import type { OwnersState } from './owners/reducer';
 import type { RestoreAction } from './persistence/restoreAction';
 import type { UserAction } from './user/actions';
 import type { UserState } from './user/reducer';
@@ -14,6 +15,8 @@ export type RootState = {
   consultations: ConsultationsState;
   settings: SettingsState;
   network: NetworkState;
+  /** Which user each record was made under, beside the records rather than in them. */
+  owners: OwnersState;
 };
 
 /** A procedure run at once by dispatch; it never reaches the reducers. */

@@ -1,6 +1,7 @@
 import { recordMap } from '../consultations/recordMap';
 import { initialConsultationsState, type ConsultationsState } from '../consultations/reducer';
 import { initialNetworkState, type NetworkState } from '../network/reducer';
+import { claimedBySignedInUser, restoredOwners } from '../owners/reducer';
 import type { RootState, SettingsState } from '../types';
 import { initialUserState, type UserSettings, type UserState } from '../user/reducer';
 import type { PersistedState } from './snapshot';
@@ -69,7 +70,7 @@ function restoredSettings(stored: unknown): SettingsState {
  */
 export function restoredState(current: RootState, snapshot: PersistedState | undefined): RootState {
   if (!snapshot) return current;
-  return {
+  const slices = {
     consultations:
       snapshot.consultations !== undefined
         ? restoredConsultations(snapshot.consultations)
@@ -81,4 +82,7 @@ export function restoredState(current: RootState, snapshot: PersistedState | und
         ? pick<NetworkState>(initialNetworkState, snapshot.network)
         : current.network,
   };
+  // A snapshot from before owners were kept leaves every record to the user signed in.
+  const owners = restoredOwners(snapshot.owners ?? current.owners, slices);
+  return { ...slices, owners: claimedBySignedInUser(owners, slices) };
 }

@@ -1,6 +1,7 @@
 import type { Consultation } from '../../model';
 import type { ConsultationsState } from '../consultations/reducer';
 import type { NetworkState } from '../network/reducer';
+import type { OwnersState } from '../owners/reducer';
 import type { RootState } from '../types';
 import type { UserSettings, UserState } from '../user/reducer';
 import { withoutApiKey } from '../user/withoutApiKey';
@@ -12,6 +13,7 @@ export type PersistedState = {
     user?: Partial<Omit<UserState, 'userSettings'>> & { userSettings?: Partial<UserSettings> };
   };
   network?: Partial<NetworkState>;
+  owners?: Partial<OwnersState>;
 };
 
 /**

@@ -1,0 +1,95 @@
+import {
+  CREATE_CONSULTATION,
+  DELETE_CONSULTATION,
+  DEV_REPLACE_WITH_MOCKS,
+  RESET_CONSULTATION_DATA,
+} from '../consultations/actionTypes';
+import type { ConsultationsState } from '../consultations/reducer';
+import { RESTORE_COMPLETE } from '../persistence/restoreAction';
+import type { Action, SettingsState } from '../types';
+import { LOGIN } from '../user/actionTypes';
+
+/** The id of the user a record belongs to, as the sign-in token gave it. */
+export type OwnerId = string | number;
+
+/**
+ * Which user each record was made under, kept beside the records so that their shape, and the
+ * registration body, stay as they are. A record without an entry belongs to nobody yet.
+ */
+export type OwnersState = { byGuid: Readonly<Record<string, OwnerId>> };
+
+export const initialOwnersState: OwnersState = { byGuid: {} };
+
+type Slices = { consultations: ConsultationsState; settings: SettingsState };
+
+const signedInUser = ({ user }: SettingsState): OwnerId | undefined =>
+  user.loggedin && user.userId !== undefined ? user.userId : undefined;
+
+const has = (byGuid: OwnersState['byGuid'], guid: string) =>
+  Object.prototype.hasOwnProperty.call(byGuid, guid);
+
+/** Every record that belongs to nobody goes to the user who is signed in now. */
+export function claimedBySignedInUser(slice: OwnersState, after: Slices): OwnersState {
+  const owner = signedInUser(after.settings);
+  if (owner === undefined) return slice;
+  const unowned = Object.keys(after.consultations.byId).filter((guid) => !has(slice.byGuid, guid));
+  if (unowned.length === 0) return slice;
+  const byGuid = { ...slice.byGuid };
+  for (const guid of unowned) byGuid[guid] = owner;
+  return { byGuid };
+}
+
+function onlyKnownRecords(slice: OwnersState, after: Slices): OwnersState {
+  const { byId } = after.consultations;
+  const kept = Object.entries(slice.byGuid).filter(([guid]) =>
+    Object.prototype.hasOwnProperty.call(byId, guid),
+  );
+  return kept.length === Object.keys(slice.byGuid).length
+    ? slice
+    : { byGuid: Object.fromEntries(kept) };
+}
+
+/**
+ * A record made while someone is signed in is theirs; records made while nobody was go to the
+ * next user who signs in. Needs the user of before the action (who made the record) and the
+ * slices after it; the very same slice comes back when nothing changes.
+ */
+export function owners(
+  slice: OwnersState = initialOwnersState,
+  action: Action,
+  before: Slices,
+  after: Slices,
+): OwnersState {
+  switch (action.type) {
+    case CREATE_CONSULTATION: {
+      const { guid } = action.payload.consultation;
+      const owner = signedInUser(before.settings);
+      if (owner === undefined || has(slice.byGuid, guid)) return slice;
+      return { byGuid: { ...slice.byGuid, [guid]: owner } };
+    }
+    case LOGIN:
+    case RESTORE_COMPLETE:
+      return claimedBySignedInUser(slice, after);
+    case DELETE_CONSULTATION:
+    case RESET_CONSULTATION_DATA:
+    case DEV_REPLACE_WITH_MOCKS:
+      return onlyKnownRecords(slice, after);
+    default:
+      return slice;
+  }
+}
+
+/** The owners read back from a saved state: entries of known records with an id as their value. */
+export function restoredOwners(stored: unknown, after: Slices): OwnersState {
+  const byGuid: Record<string, OwnerId> = {};
+  const storedByGuid =
+    typeof stored === 'object' && stored !== null ? (stored as { byGuid?: unknown }).byGuid : {};
+  if (typeof storedByGuid === 'object' && storedByGuid !== null) {
+    for (const [guid, owner] of Object.entries(storedByGuid)) {
+      const isId =
+        typeof owner === 'string' || (typeof owner === 'number' && Number.isFinite(owner));
+      if (isId) byGuid[guid] = owner;
+    }
+  }
+  return onlyKnownRecords({ byGuid }, after);
+}
