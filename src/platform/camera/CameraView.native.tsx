@@ -86,21 +86,17 @@ export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewP
     [videoOutput],
   );
 
-  const pinch = useRef<{ spread: number; zoom: number } | undefined>(undefined);
+  // Where the pinch began: the fingers' spread and the zoom then.
+  const [pinch, setPinch] = useState<{ spread: number; zoom: number }>();
   const responder = useMemo(() => {
     const isPinch = (event: GestureResponderEvent) => event.nativeEvent.touches.length === 2;
     const follow = (event: GestureResponderEvent) => {
       const spread = fingerSpread(event);
       if (spread === undefined) return;
-      if (!pinch.current) {
-        pinch.current = { spread, zoom: shownZoom };
-        return;
-      }
-      setZoom(zoomForPinch(pinch.current.zoom, spread / pinch.current.spread, range));
+      if (pinch) setZoom(zoomForPinch(pinch.zoom, spread / pinch.spread, range));
+      else setPinch({ spread, zoom: shownZoom });
     };
-    const end = () => {
-      pinch.current = undefined;
-    };
+    const end = () => setPinch(undefined);
     return PanResponder.create({
       onStartShouldSetPanResponder: isPinch,
       onMoveShouldSetPanResponder: isPinch,
@@ -109,7 +105,7 @@ export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewP
       onPanResponderRelease: end,
       onPanResponderTerminate: end,
     });
-  }, [range, shownZoom]);
+  }, [pinch, range, shownZoom]);
 
   return (
     <View
