@@ -1,4 +1,5 @@
 import { readStoredItems, type NewEnvelope, type StoredItem } from './db';
+import { isRecord } from './isRecord';
 
 export class EnvelopeFormatError extends Error {
   override name = 'EnvelopeFormatError';
@@ -12,10 +13,6 @@ export class EnvelopeTooLargeError extends Error {
 export const MAX_ENVELOPE_ITEMS = 100;
 
 const NEWLINE = 0x0a;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function headerAt(bytes: Buffer, start: number, what: string) {
   const newline = bytes.indexOf(NEWLINE, start);

@@ -1,6 +1,7 @@
 import { createMiddleware } from 'hono/factory';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isRecord } from './isRecord';
 import { alreadySent } from './nodeResponses';
 import type { AppEnv } from './service';
 
@@ -35,10 +36,6 @@ const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
 const MAX_TIMES = 10_000;
 const MAX_DELAY_MS = 10 * 60 * 1000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isWhole(value: unknown, min: number, max: number): value is number {
   return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;

@@ -1,4 +1,5 @@
 import type { User } from './db';
+import { isRecord } from './isRecord';
 
 export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ISO_DATE =
@@ -35,10 +36,6 @@ export function isRealDateTime(text: string): boolean {
     offsetHours <= 23 &&
     offsetMinutes <= 59
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads a registration sent by a user; gives it, or what is wrong with it. */

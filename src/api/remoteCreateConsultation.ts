@@ -2,6 +2,7 @@ import {
   consultationStatus,
   getDurationFromObject,
   MAX_REGISTRATION_REFUSALS,
+  NoNetworkError,
   toError,
   type Consultation,
 } from '../core/model';
@@ -15,7 +16,6 @@ import {
 import { reporting } from '../platform/reporting';
 import {
   isConnected,
-  noConnectionError,
   requestServiceJson,
   serviceAddress,
   serviceHeaders,
@@ -47,7 +47,7 @@ export const remoteCreateConsultation =
     const { guid } = consultation;
     dispatch(remoteCreateConsultationBegin(guid));
     if (!isConnected(getState())) {
-      dispatch(remoteCreateConsultationFailure(guid, noConnectionError()));
+      dispatch(remoteCreateConsultationFailure(guid, new NoNetworkError()));
       return;
     }
 

@@ -1,4 +1,4 @@
-import { pathForVideo, toError, ZeroByteFileError } from '../core/model';
+import { NoNetworkError, pathForVideo, toError, ZeroByteFileError } from '../core/model';
 import {
   remoteUploadConsultationBegin,
   remoteUploadConsultationFailure,
@@ -12,7 +12,6 @@ import type { HttpRequest } from '../platform/http';
 import { reporting } from '../platform/reporting';
 import {
   isConnected,
-  noConnectionError,
   pathSegment,
   requestServiceJson,
   serviceAddress,
@@ -28,7 +27,7 @@ export const remoteUploadConsultation =
   async (dispatch, getState) => {
     dispatch(remoteUploadConsultationBegin(guid));
     if (!isConnected(getState())) {
-      dispatch(remoteUploadConsultationFailure(guid, noConnectionError()));
+      dispatch(remoteUploadConsultationFailure(guid, new NoNetworkError()));
       return;
     }
 

@@ -1,5 +1,5 @@
 import { env } from '../platform/env';
-import { HttpError } from '../core/model';
+import { HttpError, httpErrorText } from '../core/model';
 import { logout, type Dispatch, type RootState, type UserState } from '../core/store';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 
@@ -47,10 +47,6 @@ export function isConnected(state: RootState): boolean {
   return state.network.isConnected === true;
 }
 
-export function noConnectionError(): Error {
-  return new Error('No network connection');
-}
-
 function countsAsNone(value: unknown): boolean {
   return value === null || value === false || value === 0 || value === '';
 }
@@ -68,7 +64,7 @@ export async function requestServiceJson(
   const response = await http.request(request);
   if (!isAccepted(response)) {
     if (response.status === 401) dispatch(logout());
-    throw new HttpError(response.status, `Http ${response.status} error for ${request.url}`);
+    throw new HttpError(response.status, httpErrorText(response.status, request.url));
   }
   const value = await response.json();
   if (countsAsNone(value)) throw new Error(`Expected json response for ${request.url}`);

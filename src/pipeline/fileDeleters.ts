@@ -1,5 +1,6 @@
 import { consultationStatus, type Consultation } from '../core/model';
 import {
+  consultationByGuid,
   deleteVideoFile,
   PROCESS_CONSULTATION_SUCCESS,
   REMOTE_CREATE_CONSULTATION_SUCCESS,
@@ -24,11 +25,6 @@ const isNeededByUnfinishedRecord = (state: RootState, fileName: string): boolean
   records(state).some(
     (record) => record.fileName === fileName && record.status !== consultationStatus.finished,
   );
-
-const recordOf = (state: RootState, guid: string): Consultation | undefined =>
-  Object.prototype.hasOwnProperty.call(state.consultations.byId, guid)
-    ? state.consultations.byId[guid]
-    : undefined;
 
 // A save that fails leaves the saved state needing the file, so the file stays.
 function* isSaved(waitForSave: WaitForSave | undefined): TaskGenerator<boolean> {
@@ -70,7 +66,7 @@ export function* deleteUploadedFile(waitForSave?: WaitForSave): TaskGenerator<ne
   );
   while (true) {
     const { guid } = (yield* take(successes)).payload;
-    const fileName = (yield* select(recordOf, guid))?.fileName;
+    const fileName = (yield* select(consultationByGuid, guid))?.fileName;
     if (!fileName) continue;
     if (!(yield* isSaved(waitForSave))) continue;
     if (yield* select(isNeededByUnfinishedRecord, fileName)) continue;

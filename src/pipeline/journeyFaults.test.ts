@@ -15,7 +15,8 @@ import type { PipelineTiming } from './timing';
 
 jest.setTimeout(2 * WAIT_LIMIT_MS);
 
-const UPLOAD_ADDRESS = String.raw`http://127\.0\.0\.1:\d+/uploads/[\w-]+`;
+// Failure texts name the upload route with its token hidden.
+const UPLOAD_ADDRESS = String.raw`http://127\.0\.0\.1:\d+/uploads/\[Filtered\]`;
 const REGISTRATION_ADDRESS = String.raw`http://127\.0\.0\.1:\d+/api/users/\d+/consults`;
 
 const DELIVERED: ConsultationStatus[] = ['uploading', 'pendingCreate', 'creating', 'finished'];

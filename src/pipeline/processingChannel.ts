@@ -1,4 +1,4 @@
-import { errorText, readDecimal } from '../core/model';
+import { errorText, FFmpegExitError, readDecimal } from '../core/model';
 import type {
   Action,
   FailureActionFactory,
@@ -87,9 +87,7 @@ export function processingChannel(
         finish(failureAction(error));
         return;
       }
-      finish(
-        code === 0 ? successAction() : failureAction(new Error(`FFmpeg exited with code: ${code}`)),
-      );
+      finish(code === 0 ? successAction() : failureAction(new FFmpegExitError(code)));
     };
     transcode().catch((error: unknown) => {
       // Only a factory can fail here; the request is over either way.

@@ -1,4 +1,10 @@
-import { HttpError, toError } from '../core/model';
+import {
+  HttpError,
+  httpErrorText,
+  MissingUploadAddressError,
+  toError,
+  withoutUploadToken,
+} from '../core/model';
 import type {
   Action,
   FailureActionFactory,
@@ -19,7 +25,8 @@ export function uploadPercentage(sent: number, total: number): number {
 
 /**
  * Starts the PUT of the file at once and carries its progress, success or failure actions,
- * then the end marker. Closing it cancels the PUT.
+ * then the end marker. Closing it cancels the PUT. Failure texts are saved on the record and
+ * reported, so they name the address without its token.
  */
 export function uploadChannel(
   uploadUrl: string | undefined,
@@ -38,9 +45,15 @@ export function uploadChannel(
 
     let upload: FileUpload | undefined;
     if (typeof uploadUrl !== 'string' || uploadUrl === '') {
-      // Without an address the client would fall back to a default host; send nothing.
-      fail(new Error('Upload failed, the service gave no upload address'));
+      // The HTTP port would refuse it with a bare TypeError; this says what went wrong.
+      fail(new MissingUploadAddressError());
     } else {
+      const address = withoutUploadToken(uploadUrl);
+      const failWith = (failure: unknown) => {
+        const error = toError(failure);
+        error.message = `${error.message}, for ${address}`;
+        fail(error);
+      };
       try {
         upload = http.uploadFile({
           url: uploadUrl,
@@ -58,20 +71,15 @@ export function uploadChannel(
               emit(successAction());
               emit(END);
             } else {
-              fail(new HttpError(status, `Upload failed, Http ${status} error for ${uploadUrl}`));
+              fail(new HttpError(status, `Upload failed, ${httpErrorText(status, address)}`));
             }
           },
           (failure: unknown) => {
-            if (isClosed) return;
-            const error = toError(failure);
-            error.message = `${error.message}, for ${uploadUrl}`;
-            fail(error);
+            if (!isClosed) failWith(failure);
           },
         );
       } catch (failure) {
-        const error = toError(failure);
-        error.message = `${error.message}, for ${uploadUrl}`;
-        fail(error);
+        failWith(failure);
       }
     }
 

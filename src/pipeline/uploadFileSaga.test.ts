@@ -80,7 +80,8 @@ describe('uploading one file', () => {
       app.store.dispatch(uploadRequestFor('u1', 'u1.mp4', uploadUrl));
       await app.until((state) => statusOf('u1')(state) === 'pendingUpload');
 
-      const message = `Upload failed, Http ${status} error for ${uploadUrl}`;
+      // The address's last segment is its token, which no saved or reported text carries.
+      const message = `Upload failed, Http ${status} error for ${putAddress('/put/[Filtered]')}`;
       const [reported] = reportedErrors();
       expect(reported).toBeInstanceOf(HttpError);
       expect(reported).toMatchObject({ statusCode: status, message });
@@ -102,7 +103,9 @@ describe('uploading one file', () => {
     app.store.dispatch(uploadRequestFor('u1', 'u1.mp4', uploadUrl));
     await app.until((state) => statusOf('u1')(state) === 'pendingUpload');
 
-    const pattern = new RegExp(`^Network request failed: .+, for ${uploadUrl}$`);
+    const pattern = new RegExp(
+      `^Network request failed: .+, for ${putAddress('/put/')}\\[Filtered\\]$`,
+    );
     const [reported] = reportedErrors() as Error[];
     expect(reportedErrors()).toHaveLength(1);
     expect(reported?.message).toMatch(pattern);
@@ -120,7 +123,7 @@ describe('uploading one file', () => {
     const [reported] = reportedErrors() as Error[];
     expect(reportedErrors()).toHaveLength(1);
     expect(reported?.message).toBe(
-      `ENOENT: no such file or directory, stat '${pathForVideo('gone.mp4')}', for ${uploadUrl}`,
+      `ENOENT: no such file or directory, stat '${pathForVideo('gone.mp4')}', for ${putAddress('/put/[Filtered]')}`,
     );
     expect(service.server.requests).toEqual([]);
     expect(app.types()).toEqual(['consultation/UPLOAD_FILE', FAILURE]);

@@ -1,4 +1,13 @@
-import { errorText, HttpError, InvalidVideoFileError, toError, ZeroByteFileError } from '.';
+import {
+  errorText,
+  FFmpegExitError,
+  HttpError,
+  InvalidVideoFileError,
+  MissingUploadAddressError,
+  NoNetworkError,
+  toError,
+  ZeroByteFileError,
+} from '.';
 
 describe('HttpError', () => {
   it.each([
@@ -24,6 +33,26 @@ describe('HttpError', () => {
     const error = new HttpError(given, 'the message');
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({ status, statusCode: status, name, message: 'the message' });
+  });
+});
+
+describe('the failures stored as plain errors', () => {
+  it.each([
+    [new NoNetworkError(), NoNetworkError, 'Error: No network connection'],
+    [
+      new MissingUploadAddressError(),
+      MissingUploadAddressError,
+      'Error: Upload failed, the service gave no upload address',
+    ],
+    [new FFmpegExitError(1), FFmpegExitError, 'Error: FFmpeg exited with code: 1'],
+  ])('%s keeps the plain name and is told apart by its class', (error, kind, text) => {
+    expect(error).toBeInstanceOf(kind);
+    expect(error).toBeInstanceOf(Error);
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('keeps the exit code of a transcode', () => {
+    expect(new FFmpegExitError(-11).exitCode).toBe(-11);
   });
 });
 

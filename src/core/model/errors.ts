@@ -46,6 +46,38 @@ export class InvalidVideoFileError extends Error {
   }
 }
 
+// The three failures below keep the plain name "Error", as their stored text form shows it; the
+// class lets code tell the kind apart and holds the message, written here only.
+
+/** A service call asked for while the device has no connection. */
+export class NoNetworkError extends Error {
+  constructor() {
+    super('No network connection');
+  }
+}
+
+/** An upload-address answer without the address, so that nothing can be sent. */
+export class MissingUploadAddressError extends Error {
+  constructor() {
+    super('Upload failed, the service gave no upload address');
+  }
+}
+
+/** A transcode that FFmpeg ended with an exit code other than 0. */
+export class FFmpegExitError extends Error {
+  readonly exitCode: number;
+
+  constructor(exitCode: number) {
+    super(`FFmpeg exited with code: ${exitCode}`);
+    this.exitCode = exitCode;
+  }
+}
+
+/** What a failed HTTP exchange says about itself: "Http <status> error for <address>". */
+export function httpErrorText(status: number, address: string): string {
+  return `Http ${status} error for ${address}`;
+}
+
 /** The form in which an error is stored on a record: name, ": ", message. */
 export function errorText(error: unknown): string {
   if (typeof error !== 'object' || error === null) return String(error);

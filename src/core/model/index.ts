@@ -15,7 +15,19 @@ export type {
 } from './consultation';
 export { readDecimal, readDecimalMilliseconds } from './decimalText';
 export { formatBytes } from './formatBytes';
-export { errorText, HttpError, InvalidVideoFileError, toError, ZeroByteFileError } from './errors';
+export {
+  errorText,
+  FFmpegExitError,
+  HttpError,
+  httpErrorText,
+  InvalidVideoFileError,
+  MissingUploadAddressError,
+  NoNetworkError,
+  toError,
+  ZeroByteFileError,
+} from './errors';
+export { isRecord } from './isRecord';
+export { withoutUploadToken } from './uploadAddress';
 export {
   getVideoFileDetails,
   isRecordingValid,

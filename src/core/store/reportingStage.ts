@@ -1,4 +1,6 @@
+import { withoutUploadToken } from '../model';
 import { reporting } from '../../platform/reporting';
+import { UPLOAD_FILE } from './consultations/actionTypes';
 import { RESTORE_COMPLETE } from './persistence/restoreAction';
 import type { Action, RootState } from './types';
 import { LOGIN, LOGOUT } from './user/actionTypes';
@@ -12,7 +14,7 @@ export function redactedState(state: RootState): RootState {
 
 /**
  * The action as a report may carry it: a sign-in without its token, a restore without the key
- * that the restored state was given back.
+ * that the restored state was given back, an upload request without its address's token.
  */
 export function redactedAction(action: Action): unknown {
   switch (action.type) {
@@ -25,6 +27,12 @@ export function redactedAction(action: Action): unknown {
       return snapshot === undefined
         ? action
         : { ...action, payload: { snapshot: withoutApiKey(snapshot) } };
+    }
+    case UPLOAD_FILE: {
+      const { uploadUrl } = action.payload;
+      return uploadUrl === undefined
+        ? action
+        : { ...action, payload: { ...action.payload, uploadUrl: withoutUploadToken(uploadUrl) } };
     }
     default:
       return action;

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
+import { isRecord } from '../../core/model';
 import { useOrientation } from './useOrientation';
 
 /** A map from a style's name to its attributes. */
@@ -50,10 +51,6 @@ export function useOrientationStyles<T extends StyleSet>(
   return isLandscape ? styles.landscape : styles.portrait;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function mergeDeep(
   target: Record<string, unknown>,
   source: Record<string, unknown>,
@@ -61,8 +58,7 @@ function mergeDeep(
   const merged: Record<string, unknown> = { ...target };
   for (const [key, value] of Object.entries(source)) {
     const current = merged[key];
-    merged[key] =
-      isPlainObject(current) && isPlainObject(value) ? mergeDeep(current, value) : value;
+    merged[key] = isRecord(current) && isRecord(value) ? mergeDeep(current, value) : value;
   }
   return merged;
 }

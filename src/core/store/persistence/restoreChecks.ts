@@ -1,8 +1,10 @@
-import { consultationStatus, type Consultation, type ConsultationError } from '../../model';
+import {
+  consultationStatus,
+  isRecord,
+  type Consultation,
+  type ConsultationError,
+} from '../../model';
 import type { SetAsideRecord } from './snapshot';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

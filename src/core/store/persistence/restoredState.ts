@@ -1,3 +1,4 @@
+import { isRecord } from '../../model';
 import { recordMap } from '../consultations/recordMap';
 import { initialConsultationsState, type ConsultationsState } from '../consultations/reducer';
 import { initialNetworkState, type NetworkState } from '../network/reducer';
@@ -5,9 +6,6 @@ import { claimedBySignedInUser, restoredOwners } from '../owners/reducer';
 import type { RootState, SettingsState } from '../types';
 import { initialUserState, type UserSettings, type UserState } from '../user/reducer';
 import type { PersistedState } from './snapshot';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Only the fields that a slice knows, each from the snapshot when present there. */
 function pick<T extends object>(initial: T, stored: unknown): T {

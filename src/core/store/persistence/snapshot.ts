@@ -1,4 +1,4 @@
-import type { Consultation } from '../../model';
+import { isRecord, type Consultation } from '../../model';
 import type { ConsultationsState } from '../consultations/reducer';
 import type { NetworkState } from '../network/reducer';
 import type { OwnersState } from '../owners/reducer';
@@ -39,9 +39,6 @@ export type SetAsideRecord = {
 };
 
 type Envelope = { version: number; state: Record<string, unknown>; setAside?: SetAsideRecord[] };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The whole state as saved: without the API key, which lives in the credential entry, and with
