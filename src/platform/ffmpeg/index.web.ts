@@ -1,6 +1,6 @@
 import type { FFFSType } from '@ffmpeg/ffmpeg';
 
-import { DOCUMENT_DIRECTORY, fileForPath, writeFileAt } from '../files/web/opfs';
+import { DOCUMENT_DIRECTORY, fileForPath, writeFileAt } from '../files/index.web';
 import { canRunMultiThread, startEngine, type CoreKind, type Engine } from './web/engine';
 import { planRun, type RunPlan } from './web/runPlan';
 import {

@@ -10,6 +10,10 @@ import type { FileDetails, FilesPort } from './types';
 
 export type { FileDetails, FilesPort } from './types';
 
+// For the other web adapters, which reach the stored file itself: the upload sends it as the
+// request body, FFmpeg mounts it and stores its output, the video player plays it.
+export { DOCUMENT_DIRECTORY, fileForPath, writeFileAt } from './web/opfs';
+
 async function getInfo(path: string): Promise<FileDetails> {
   const { name, file, isDirectory } = await statusOf(path);
   // A directory of this file system has no size and no time of change of its own.

@@ -1,4 +1,4 @@
-import { fileForPath } from '../files/web/opfs';
+import { fileForPath } from '../files/index.web';
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
