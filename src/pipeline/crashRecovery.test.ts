@@ -1,22 +1,19 @@
-// The app core in a child process on a data folder, killed with SIGKILL at random moments of the
-// pipeline and started again on the same folder, against the development service. KILL_COUNT
-// sets the number of kills, KILL_SEED replays the choice of moments of an earlier run.
-import Database from 'better-sqlite3';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+// The app core in a child process on a data folder, killed with SIGKILL at chosen moments of the
+// pipeline and started again on the same folder, against the development service. Each kill is
+// aimed at the stage hit least so far, and new recordings are fed in whenever no saved record
+// could still reach a stage. KILL_COUNT sets the number of kills, KILL_SEED replays the choices
+// of an earlier run.
 import { randomInt, randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { startServer, type FaultScript, type RunningServer, type User } from '../../server';
-import { databaseFile } from '../../server/db';
 import { makeNewConsultation, type Consultation, type ConsultationStatus } from '../core/model';
 import {
   API_KEY_CREDENTIAL,
   createConsultation,
   createStore,
-  decodeSnapshot,
   encodeSnapshot,
   initialRootState,
   login,
@@ -27,268 +24,48 @@ import {
 import { keyValue } from '../platform/keyValue';
 import { configureNodePlatform } from '../platform/node';
 import { secureCredentials } from '../platform/secureCredentials';
-import { makeClip } from '../testing';
-import { FIRST_START_MARKER, HEADLESS_MARK } from '../testing/headlessApp';
-import { token } from '../testing/serviceHarness';
-
-const run = promisify(execFile);
-
-const ROOT = join(__dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const HEADLESS_APP = join(ROOT, 'src', 'testing', 'headlessApp.ts');
+import { makeClip, token } from '../testing';
+import { FIRST_START_MARKER } from '../testing/headlessApp';
+import {
+  addRecordings,
+  allFinished,
+  canCome,
+  countStatuses,
+  HELD_MS,
+  isPlayable,
+  isVideoFolderEmpty,
+  KILL_STAGES,
+  killAllHeadlessApps,
+  planKill,
+  registrationsOf,
+  savedRecords,
+  savedStatuses,
+  seededRandom,
+  sleep,
+  startHeadlessApp,
+  unprotectedRecordings,
+  uploadedFile,
+  videoFiles,
+  videoPath,
+  waitUntil,
+} from '../testing/killHarness';
 
 const KILL_COUNT = Math.max(1, Number(process.env.KILL_COUNT ?? 8) || 8);
 const GIVEN_SEED = Number.parseInt(process.env.KILL_SEED ?? '', 10);
 const SEED = Number.isNaN(GIVEN_SEED) ? randomInt(2 ** 31) : GIVEN_SEED;
-// Enough recordings that the later kills still find work in flight.
-const RECORDING_COUNT = Math.min(24, Math.max(6, Math.ceil(KILL_COUNT / 2)));
+const FIRST_RECORDINGS = 4;
+/** Recordings added at once when no saved record could still reach the stage aimed at. */
+const FED_RECORDINGS = 2;
+/** A run of 200 kills hits each stage at least 15 times; shorter runs in proportion. */
+const MIN_KILLS_PER_STAGE = Math.floor((KILL_COUNT * 15) / 200);
 
 // Limits that only bound a run that has gone wrong; nothing is asserted on them.
 const READY_LIMIT_MS = 60_000;
-const STAGE_LIMIT_MS = 3_000;
-const FINISH_LIMIT_MS = 15_000 + RECORDING_COUNT * 1_000;
+const STAGE_LIMIT_MS = 8_000;
+const finishLimitMs = (recordings: number) => 15_000 + recordings * 1_000;
 const LEFTOVER_LIMIT_MS = 10_000;
 const CLEAN_UP_LIMIT_MS = 5_000;
-
-/** A small seeded generator (mulberry32), so that a run's choices can be made again. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-// ---------------------------------------------------------------------------------------------
-// The app process
-
-type HeadlessApp = {
-  readonly hasExited: boolean;
-  /** Resolves true once a marked line, from the first on, passes the test; false if none does. */
-  waitFor(isWanted: (line: string) => boolean, limitMs: number): Promise<boolean>;
-  /** Kills the process and everything it started, as a crash of the app would. */
-  kill(): Promise<void>;
-  /** The last lines of its output, for the report of a failure. */
-  tail(): string;
-};
-
-// Every start still alive, so that a test that fails half-way leaves no process behind.
-const running = new Set<HeadlessApp>();
-
-function startHeadlessApp(folder: string, server: RunningServer, user: User): HeadlessApp {
-  const child: ChildProcess = spawn(TSX, [HEADLESS_APP, folder], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      API_URL: server.apiUrl,
-      SIGN_IN_TOKEN: token({ sub: user.id, name: user.displayName, key: user.apiKey }),
-    },
-    // Its own process group, so that one signal ends tsx, the app and its ffmpeg together.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const output: string[] = [];
-  const waiters = new Set<() => void>();
-  let hasExited = false;
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      hasExited = true;
-      for (const wake of [...waiters]) wake();
-      resolve();
-    }),
-  );
-  const lineReader = () => {
-    let pending = '';
-    return (text: string) => {
-      pending += text;
-      let end = pending.indexOf('\n');
-      while (end >= 0) {
-        const line = pending.slice(0, end);
-        pending = pending.slice(end + 1);
-        output.push(line);
-        if (output.length > 200) output.shift();
-        if (line.startsWith(HEADLESS_MARK)) lines.push(line.slice(HEADLESS_MARK.length));
-        end = pending.indexOf('\n');
-      }
-      for (const wake of [...waiters]) wake();
-    };
-  };
-  child.stdout?.setEncoding('utf8').on('data', lineReader());
-  child.stderr?.setEncoding('utf8').on('data', lineReader());
-
-  const isGroupAlive = (pid: number) => {
-    try {
-      process.kill(-pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
-  const app: HeadlessApp = {
-    get hasExited() {
-      return hasExited;
-    },
-    waitFor: (isWanted, limitMs) =>
-      new Promise<boolean>((resolve) => {
-        let index = 0;
-        const check = () => {
-          for (; index < lines.length; index += 1) {
-            if (isWanted(lines[index]!)) return finish(true);
-          }
-          if (hasExited) finish(false);
-        };
-        const timer = setTimeout(() => finish(false), limitMs);
-        function finish(isFound: boolean) {
-          clearTimeout(timer);
-          waiters.delete(check);
-          resolve(isFound);
-        }
-        waiters.add(check);
-        check();
-      }),
-    kill: async () => {
-      const pid = child.pid;
-      if (pid === undefined) return;
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        // The whole group has gone already.
-      }
-      await exited;
-      // The grandchildren die a moment after the child; the next start must not meet them.
-      for (let wait = 0; wait < 100 && isGroupAlive(pid); wait += 1) await sleep(20);
-    },
-    tail: () => output.slice(-40).join('\n'),
-  };
-  running.add(app);
-  void exited.then(() => running.delete(app));
-  return app;
-}
-
-// ---------------------------------------------------------------------------------------------
-// What the device and the service hold
-
-function videoPath(folder: string, name = ''): string {
-  return join(folder, 'Video', name);
-}
-
-async function videoFiles(folder: string): Promise<string[]> {
-  try {
-    return (await readdir(videoPath(folder))).sort();
-  } catch {
-    return [];
-  }
-}
-
-/** Whether ffprobe reads a duration above 0 from the file: a half-written file has none. */
-async function isPlayable(path: string): Promise<boolean> {
-  try {
-    const { stdout } = await run('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'format=duration',
-      '-of',
-      'default=noprint_wrappers=1:nokey=1',
-      path,
-    ]);
-    return Number(stdout.trim()) > 0;
-  } catch {
-    return false;
-  }
-}
-
-async function savedRecords(folder: string): Promise<Record<string, Consultation> | undefined> {
-  configureNodePlatform({ documentDirectory: folder });
-  const saved = decodeSnapshot(await keyValue.get(SNAPSHOT_KEY));
-  return saved?.consultations?.byId as Record<string, Consultation> | undefined;
-}
-
-async function savedStatuses(folder: string): Promise<Record<string, ConsultationStatus>> {
-  const records = (await savedRecords(folder)) ?? {};
-  return Object.fromEntries(Object.values(records).map(({ guid, status }) => [guid, status]));
-}
-
-function countStatuses(statuses: Record<string, ConsultationStatus>): string {
-  const counts = new Map<ConsultationStatus, number>();
-  for (const status of Object.values(statuses)) counts.set(status, (counts.get(status) ?? 0) + 1);
-  return [...counts].map(([status, count]) => `${count} ${status}`).join(', ') || 'none saved';
-}
-
-type Registration = {
-  guid: string;
-  userId: number;
-  title: string;
-  uploadId: string;
-  uploadState: string;
-  uploadSize: number | null;
-};
-
-/** The service's registrations of one user, read from its database. */
-function registrationsOf(server: RunningServer, user: User): Registration[] {
-  const db = new Database(databaseFile(server.dataDir), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT c.guid, c.user_id AS userId, c.title, u.id AS uploadId, u.state AS uploadState,
-                u.size AS uploadSize
-         FROM consultations c JOIN uploads u ON u.id = c.upload_id
-         WHERE c.user_id = ? ORDER BY c.id`,
-      )
-      .all(user.id) as Registration[];
-  } finally {
-    db.close();
-  }
-}
-
-const uploadedFile = (server: RunningServer, registration: Registration) =>
-  join(server.dataDir, 'uploads', registration.uploadId);
-
-/**
- * The recordings that a crash now would lose: neither registered with the service nor kept on
- * the device in a file that still plays.
- */
-async function unprotectedRecordings(
-  guids: readonly string[],
-  folder: string,
-  server: RunningServer,
-  user: User,
-): Promise<string[]> {
-  const registered = new Set(registrationsOf(server, user).map(({ guid }) => guid));
-  const lost: string[] = [];
-  for (const guid of guids) {
-    if (registered.has(guid)) continue;
-    const [isRawKept, isProcessedKept] = await Promise.all([
-      isPlayable(videoPath(folder, `${guid}.mov`)),
-      isPlayable(videoPath(folder, `${guid}.mp4`)),
-    ]);
-    if (!isRawKept && !isProcessedKept) lost.push(guid);
-  }
-  return lost;
-}
-
-async function waitUntil(isDone: () => Promise<boolean>, limitMs: number): Promise<boolean> {
-  const end = Date.now() + limitMs;
-  while (!(await isDone())) {
-    if (Date.now() > end) return false;
-    await sleep(100);
-  }
-  return true;
-}
-
-const allFinished = async (folder: string, guids: readonly string[]) => {
-  const statuses = await savedStatuses(folder);
-  return guids.every((guid) => statuses[guid] === 'finished');
-};
-
-const isVideoFolderEmpty = async (folder: string) => (await videoFiles(folder)).length === 0;
+const RUN_LIMIT_MS = READY_LIMIT_MS + KILL_COUNT * 15_000 + finishLimitMs(KILL_COUNT) + 60_000;
 
 // ---------------------------------------------------------------------------------------------
 // The service
@@ -301,7 +78,7 @@ beforeAll(async () => {
   server = await startServer({ dataDir: serviceDir, port: 0, isTestMode: true });
 });
 afterAll(async () => {
-  await Promise.all([...running].map((app) => app.kill()));
+  await killAllHeadlessApps();
   await server?.close();
   await rm(serviceDir, { recursive: true, force: true });
 });
@@ -328,95 +105,6 @@ async function newUser(): Promise<User> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Kill moments
-
-const BEFORE_UPLOAD: readonly ConsultationStatus[] = ['pending', 'processing', 'processingError'];
-const BEFORE_REGISTRATION: readonly ConsultationStatus[] = [
-  ...BEFORE_UPLOAD,
-  'pendingUpload',
-  'uploading',
-];
-const UNFINISHED: readonly ConsultationStatus[] = [
-  ...BEFORE_REGISTRATION,
-  'pendingCreate',
-  'creating',
-];
-
-type KillStage = {
-  name: string;
-  /** The stage can still come when some saved record has one of these statuses. */
-  needs?: readonly ConsultationStatus[];
-  /** The marked line that opens the stage; none opens it at the start of the process. */
-  opening?: string;
-  /** Holds the stage's request at the service, so that a kill can land while it is out. */
-  held?: FaultScript['route'];
-  /** The kill comes up to this long after the opening. */
-  spanMs: number;
-};
-
-const HELD_MS = 300;
-
-const KILL_STAGES: readonly KillStage[] = [
-  { name: 'start-up and restore', spanMs: 1200 },
-  {
-    name: 'transcoding',
-    needs: BEFORE_UPLOAD,
-    opening: 'action consultation/PROCESS_CONSULTATION_BEGIN',
-    spanMs: 500,
-  },
-  {
-    name: 'raw file deletion',
-    needs: BEFORE_UPLOAD,
-    opening: 'action consultation/PROCESS_CONSULTATION_SUCCESS',
-    spanMs: 300,
-  },
-  {
-    name: 'upload-address request',
-    needs: BEFORE_REGISTRATION,
-    opening: 'action consultation/REMOTE_UPLOAD_CONSULTATION_BEGIN',
-    held: 'uploadAddress',
-    spanMs: HELD_MS + 50,
-  },
-  {
-    name: 'PUT of the file',
-    needs: BEFORE_REGISTRATION,
-    opening: 'action consultation/UPLOAD_FILE',
-    held: 'upload',
-    spanMs: HELD_MS + 50,
-  },
-  {
-    name: 'registration',
-    needs: UNFINISHED,
-    opening: 'action consultation/REMOTE_CREATE_CONSULTATION_BEGIN',
-    held: 'registration',
-    spanMs: HELD_MS + 50,
-  },
-  {
-    name: 'uploaded file deletion',
-    needs: UNFINISHED,
-    opening: 'action consultation/REMOTE_CREATE_CONSULTATION_SUCCESS',
-    spanMs: 300,
-  },
-  { name: 'state write', opening: 'save begin', spanMs: 4 },
-];
-
-type KillPlan = { stage: KillStage; skipped: number; delayMs: number };
-
-function planKill(
-  random: () => number,
-  statuses: readonly ConsultationStatus[] | undefined,
-): KillPlan {
-  const waitingFor = ({ needs }: KillStage) =>
-    statuses ? statuses.filter((status) => !needs || needs.includes(status)).length : 1;
-  const possible = KILL_STAGES.filter((stage) => waitingFor(stage) > 0);
-  const stage = possible[Math.floor(random() * possible.length)]!;
-  // A few kills wait for a second opening, so that they fall on a recording other than the first.
-  const isSecond = random() < 0.25;
-  const skipped = stage.opening && isSecond && waitingFor(stage) > 1 ? 1 : 0;
-  return { stage, skipped, delayMs: Math.floor(random() * stage.spanMs) };
-}
-
-// ---------------------------------------------------------------------------------------------
 // The run
 
 type KillRun = {
@@ -424,6 +112,10 @@ type KillRun = {
   folder: string;
   user: User;
   log: string[];
+  /** Kills whose stage opened before them, by stage. */
+  hits: Map<string, number>;
+  /** Kills whose stage never opened within its limit. */
+  misses: number;
   /** One entry for each kill after which some recording was neither registered nor kept. */
   losses: string[];
   /** Starts that ended before they were killed. */
@@ -438,7 +130,7 @@ async function killAndRestart(): Promise<KillRun> {
   const random = seededRandom(SEED);
   const folder = await mkdtemp(join(tmpdir(), 'mirevale-crash-'));
   const user = await newUser();
-  const guids = Array.from({ length: RECORDING_COUNT }, () => randomUUID());
+  const guids: string[] = Array.from({ length: FIRST_RECORDINGS }, () => randomUUID());
   await mkdir(videoPath(folder), { recursive: true });
   await Promise.all(
     guids.map((guid, index) =>
@@ -450,6 +142,8 @@ async function killAndRestart(): Promise<KillRun> {
     folder,
     user,
     log: [],
+    hits: new Map(KILL_STAGES.map(({ name }) => [name, 0])),
+    misses: 0,
     losses: [],
     selfExits: [],
     finalStatuses: {},
@@ -466,9 +160,18 @@ async function killAndRestart(): Promise<KillRun> {
   }
 
   for (let kill = 1; kill <= KILL_COUNT; kill += 1) {
-    const before = await savedStatuses(folder);
-    const plan = planKill(random, Object.values(before));
+    const statuses = Object.values(await savedStatuses(folder));
+    const waiting = (stage: (typeof KILL_STAGES)[number]) =>
+      statuses.filter((status) => !stage.needs || stage.needs.includes(status)).length;
+    const plan = planKill(random, result.hits, waiting);
     const { stage, skipped, delayMs } = plan;
+    // The first start is still running; later ones are down here, so recordings can be added.
+    let fed = 0;
+    if (kill > 1 && !canCome(stage, statuses)) {
+      const added = await addRecordings(folder, FED_RECORDINGS);
+      guids.push(...added);
+      fed = added.length;
+    }
     if (stage.held) {
       await scriptFault({ route: stage.held, times: skipped + 1, delayMs: HELD_MS });
     }
@@ -486,6 +189,8 @@ async function killAndRestart(): Promise<KillRun> {
     if (app.hasExited) result.selfExits.push(`start before kill ${kill}:\n${app.tail()}`);
     await app.kill();
     await clearFaults();
+    if (isOpened) result.hits.set(stage.name, (result.hits.get(stage.name) ?? 0) + 1);
+    else result.misses += 1;
 
     const lost = await unprotectedRecordings(guids, folder, server, user);
     if (lost.length > 0) {
@@ -494,12 +199,13 @@ async function killAndRestart(): Promise<KillRun> {
     const after = countStatuses(await savedStatuses(folder));
     result.log.push(
       `kill ${kill}: ${stage.name}, opening ${skipped + 1}, +${delayMs} ms` +
-        `${isOpened ? '' : ' (stage never opened)'}; saved: ${after}`,
+        `${isOpened ? '' : ' (stage never opened)'}${fed ? `, ${fed} recordings fed` : ''}` +
+        `; saved: ${after}`,
     );
   }
 
   app = startHeadlessApp(folder, server, user);
-  await waitUntil(() => allFinished(folder, guids), FINISH_LIMIT_MS);
+  await waitUntil(() => allFinished(folder, guids), finishLimitMs(guids.length));
   // Deleting the last files follows the save of the finished state.
   await waitUntil(() => isVideoFolderEmpty(folder), CLEAN_UP_LIMIT_MS);
   if (app.hasExited) result.selfExits.push(`the last start:\n${app.tail()}`);
@@ -514,25 +220,38 @@ async function killAndRestart(): Promise<KillRun> {
   return result;
 }
 
-describe(`the pipeline killed ${KILL_COUNT} times at random moments (KILL_SEED=${SEED})`, () => {
+function summaryOf(outcome: KillRun): string[] {
+  const registered = registrationsOf(server, outcome.user).map(({ guid }) => guid);
+  const once = new Set(registered).size === registered.length;
+  const width = Math.max(...KILL_STAGES.map(({ name }) => name.length));
+  return [
+    `KILL_SEED=${SEED} KILL_COUNT=${KILL_COUNT}`,
+    'kills per stage (the stage had opened):',
+    ...KILL_STAGES.map(({ name }) => `  ${name.padEnd(width)}  ${outcome.hits.get(name) ?? 0}`),
+    `  ${'stage never opened'.padEnd(width)}  ${outcome.misses}`,
+    `recordings: ${outcome.guids.length} (${FIRST_RECORDINGS} at the start, the rest fed in)`,
+    `registrations: ${registered.length}, ${once ? 'each exactly once' : 'SOME TWICE'}`,
+    `files lost: ${outcome.losses.length}`,
+  ];
+}
+
+describe(`the pipeline killed ${KILL_COUNT} times at chosen moments (KILL_SEED=${SEED})`, () => {
   let outcome: KillRun;
 
-  beforeAll(
-    async () => {
-      outcome = await killAndRestart();
-      console.log(
-        [
-          `KILL_SEED=${SEED} KILL_COUNT=${KILL_COUNT}, ${RECORDING_COUNT} recordings`,
-          ...outcome.log,
-          `at the end: ${countStatuses(outcome.finalStatuses)}`,
-          ...(outcome.guids.every((guid) => outcome.finalStatuses[guid] === 'finished')
-            ? []
-            : ['the last start ended on:', outcome.finalTail]),
-        ].join('\n'),
-      );
-    },
-    READY_LIMIT_MS + KILL_COUNT * 10_000 + FINISH_LIMIT_MS + CLEAN_UP_LIMIT_MS,
-  );
+  beforeAll(async () => {
+    outcome = await killAndRestart();
+    console.log(
+      [
+        ...outcome.log,
+        `at the end: ${countStatuses(outcome.finalStatuses)}`,
+        ...(outcome.guids.every((guid) => outcome.finalStatuses[guid] === 'finished')
+          ? []
+          : ['the last start ended on:', outcome.finalTail]),
+        '',
+        ...summaryOf(outcome),
+      ].join('\n'),
+    );
+  }, RUN_LIMIT_MS);
 
   afterAll(async () => {
     if (outcome) await rm(outcome.folder, { recursive: true, force: true });
@@ -544,6 +263,13 @@ describe(`the pipeline killed ${KILL_COUNT} times at random moments (KILL_SEED=$
 
   it('runs every start until it is killed', () => {
     expect(outcome.selfExits).toEqual([]);
+  });
+
+  it(`hits every stage at least ${MIN_KILLS_PER_STAGE} times`, () => {
+    const short = KILL_STAGES.filter(
+      ({ name }) => (outcome.hits.get(name) ?? 0) < MIN_KILLS_PER_STAGE,
+    );
+    expect(short.map(({ name }) => `${name}: ${outcome.hits.get(name) ?? 0}`)).toEqual([]);
   });
 
   it('finishes every recording once it is left to run', () => {
@@ -567,7 +293,7 @@ describe(`the pipeline killed ${KILL_COUNT} times at random moments (KILL_SEED=$
       });
       expect(await isPlayable(uploadedFile(server, registration))).toBe(true);
     }
-  }, 30_000);
+  }, 60_000);
 
   it('leaves no video of a finished recording on the device', () => {
     const finished = finishedGuids();
