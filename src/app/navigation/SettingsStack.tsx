@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colours } from '../../ui/components';
 import { DevSettingsScreen, DevVideoScreen } from '../../ui/screens/dev';
-import { LoginScreenPlaceholder, SettingsScreen } from '../../ui/screens/settings';
+import { LoginScreen, SettingsScreen } from '../../ui/screens/settings';
 import type { SettingsStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
@@ -18,11 +18,7 @@ export function SettingsStack() {
         component={SettingsScreen}
         options={{ title: 'Settings', headerShown: false }}
       />
-      <Stack.Screen
-        name="LoginScreen"
-        component={LoginScreenPlaceholder}
-        options={{ title: 'Log in' }}
-      />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ title: 'Log in' }} />
       <Stack.Screen
         name="DevSettingsScreen"
         component={DevSettingsScreen}

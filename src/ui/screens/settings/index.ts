@@ -1,2 +1,3 @@
-export { LoginScreenPlaceholder } from './LoginScreenPlaceholder';
+export { LoginScreen } from './LoginScreen';
+export { MultiTapPressable, type MultiTapPressableProps } from './MultiTapPressable';
 export { SettingsScreen } from './SettingsScreen';

@@ -1,0 +1,2 @@
+export type { WebPageNavigation, WebPageViewHandle, WebPageViewProps } from './types';
+export { WebPageView } from './WebPageView.web';
