@@ -5,4 +5,4 @@ export type { ClipOptions } from './clips';
 export { withTemporaryDocumentDirectory } from './nodePlatform';
 export { token } from './signInToken';
 export type { Claims } from './signInToken';
-export { eventually, settle, WAIT_LIMIT_MS } from './waiting';
+export { eventually, holdsWithin, settle, WAIT_LIMIT_MS } from './waiting';
