@@ -11,7 +11,6 @@ import {
   REMOTE_CREATE_CONSULTATION_BEGIN,
   REMOTE_UPLOAD_CONSULTATION_BEGIN,
   SNAPSHOT_KEY,
-  type Action,
 } from '../core/store';
 import { keyValue } from '../platform/keyValue';
 import { token, withTemporaryDocumentDirectory } from '../testing';
@@ -30,13 +29,17 @@ describe('records and the clinician they were made under', () => {
 
   async function start() {
     const clock = createVirtualClock();
-    const started: Action[] = [];
+    const started: { type: string; guid: string }[] = [];
     const app = initStore({
       clock,
       saveDelayMs: 0,
       onActionApplied: (action) => {
-        if (action.type === REMOTE_UPLOAD_CONSULTATION_BEGIN) started.push(action);
-        if (action.type === REMOTE_CREATE_CONSULTATION_BEGIN) started.push(action);
+        if (
+          action.type === REMOTE_UPLOAD_CONSULTATION_BEGIN ||
+          action.type === REMOTE_CREATE_CONSULTATION_BEGIN
+        ) {
+          started.push({ type: action.type, guid: action.payload.guid });
+        }
       },
     });
     running.push(app);
@@ -52,7 +55,7 @@ describe('records and the clinician they were made under', () => {
     const pass = () => {
       started.length = 0;
       clock.advance(5_000);
-      return started.map((action) => `${action.type.split('_')[1]} ${action.payload.guid}`);
+      return started.map(({ type, guid }) => `${type.split('_')[1]} ${guid}`);
     };
     return { app, add, pass, state: () => app.store.getState() };
   }

@@ -83,7 +83,14 @@ describe('secrets', () => {
       .map(({ path }) => path.split('/').filter(Boolean).at(-1)!)
       .filter((part) => part.length >= 16);
     expect(uploadTokens.length).toBeGreaterThanOrEqual(2);
-    const secrets = { apiKey: user.apiKey, signInToken, basic, ...uploadTokens };
+    const secrets: Record<string, string> = {
+      apiKey: user.apiKey,
+      signInToken,
+      basic,
+      ...Object.fromEntries(
+        uploadTokens.map((secret, index) => [`upload token ${index + 1}`, secret]),
+      ),
+    };
 
     const events = readStoredEvents(service.server.dataDir);
     const eventText = JSON.stringify(events);
