@@ -1,0 +1,92 @@
+package app.mirevale.ffmpeg
+
+import android.os.ParcelFileDescriptor
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.Collections
+import java.util.concurrent.Executors
+
+class MirevaleFFmpegModule : Module() {
+  // One run at a time, in the order asked, as FFmpeg's tool keeps its state in globals; probes
+  // have their own thread, so that one never waits behind a transcode.
+  private val runs = Executors.newSingleThreadExecutor()
+  private val probes = Executors.newSingleThreadExecutor()
+  // Sessions cancelled while they waited their turn.
+  private val cancelledSessions = Collections.synchronizedSet(HashSet<Int>())
+
+  override fun definition() = ModuleDefinition {
+    Name("MirevaleFFmpeg")
+
+    Events("onProgressText")
+
+    AsyncFunction("execute") { sessionId: Int, args: List<String>, promise: Promise ->
+      runs.execute {
+        try {
+          promise.resolve(run(sessionId, args))
+        } catch (error: Throwable) {
+          promise.reject(CodedException("ERR_FFMPEG_START", error.message, error))
+        }
+      }
+    }
+
+    Function("cancel") { sessionId: Int ->
+      cancelledSessions.add(sessionId)
+      NativeFFmpeg.cancel(sessionId)
+    }
+
+    AsyncFunction("probe") { path: String, promise: Promise ->
+      probes.execute {
+        try {
+          val (duration, size) = NativeFFmpeg.probe(path)
+          promise.resolve(
+            mapOf(
+              "duration" to duration.ifEmpty { null },
+              "size" to size.ifEmpty { null },
+            ),
+          )
+        } catch (error: Throwable) {
+          promise.reject(CodedException("ERR_FFMPEG_PROBE", error.message, error))
+        }
+      }
+    }
+
+    OnDestroy {
+      runs.shutdownNow()
+      probes.shutdownNow()
+    }
+  }
+
+  private fun run(sessionId: Int, args: List<String>): Int {
+    if (cancelledSessions.remove(sessionId)) return CANCELLED_EXIT_CODE
+    val (readSide, writeSide) = ParcelFileDescriptor.createPipe()
+    // Every piece of progress is sent before the run's answer: the reader ends on the pipe's
+    // end of file, which comes once the write side is closed after FFmpeg returns.
+    val reader = Thread {
+      ParcelFileDescriptor.AutoCloseInputStream(readSide).use { input ->
+        val buffer = ByteArray(4096)
+        while (true) {
+          val count = input.read(buffer)
+          if (count < 0) break
+          sendEvent(
+            "onProgressText",
+            mapOf("sessionId" to sessionId, "text" to String(buffer, 0, count, Charsets.UTF_8)),
+          )
+        }
+      }
+    }
+    reader.start()
+    try {
+      return NativeFFmpeg.execute(sessionId, args.toTypedArray(), writeSide.fd)
+    } finally {
+      writeSide.close()
+      reader.join()
+      cancelledSessions.remove(sessionId)
+    }
+  }
+
+  private companion object {
+    const val CANCELLED_EXIT_CODE = 255
+  }
+}

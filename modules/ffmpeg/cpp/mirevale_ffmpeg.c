@@ -1,0 +1,112 @@
+// FFmpeg's command-line tool as a function of this library. The tool's own source is compiled
+// into this unit, its `main` renamed, so that its file-local state (the signal flags that stop a
+// run, the flag of a finished start-up) can be reset before each run and the run stopped the way
+// the tool stops itself on SIGTERM. scripts/build-ffmpeg.sh compiles this file inside the FFmpeg
+// tree it has configured, in place of fftools/ffmpeg.c.
+#define main mirevale_ffmpeg_tool_main
+#include "fftools/ffmpeg.c"
+#undef main
+
+#include <inttypes.h>
+#include <pthread.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+
+#include "libavformat/avformat.h"
+#include "libavutil/error.h"
+
+#include "mirevale_ffmpeg.h"
+
+// The tool keeps its state in globals, so runs take turns.
+static pthread_mutex_t run_turn = PTHREAD_MUTEX_INITIALIZER;
+// Guards the three below against a cancel from another thread.
+static pthread_mutex_t state_lock = PTHREAD_MUTEX_INITIALIZER;
+static int running_session = -1;
+// The latest session cancelled before it started; ids only grow, so an old one matches nothing.
+static int cancelled_session = -1;
+
+// The tool leaves its globals as the last run ended; its clean-up frees them but keeps the
+// counts. Every run starts from the state of a freshly loaded tool.
+static void reset_tool_state(void) {
+  input_files = NULL;
+  nb_input_files = 0;
+  output_files = NULL;
+  nb_output_files = 0;
+  filtergraphs = NULL;
+  nb_filtergraphs = 0;
+  decoders = NULL;
+  nb_decoders = 0;
+  progress_avio = NULL;
+  vstats_file = NULL;
+  received_sigterm = 0;
+  received_nb_signals = 0;
+  atomic_store(&transcode_init_done, 0);
+  ffmpeg_exited = 0;
+}
+
+int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, int progress_fd) {
+  pthread_mutex_lock(&run_turn);
+
+  pthread_mutex_lock(&state_lock);
+  reset_tool_state();
+  running_session = session_id;
+  int is_cancelled = cancelled_session == session_id;
+  pthread_mutex_unlock(&state_lock);
+
+  int code = MIREVALE_FFMPEG_CANCELLED;
+  char progress_url[32];
+  snprintf(progress_url, sizeof progress_url, "pipe:%d", progress_fd);
+  const char *prefix[] = {"ffmpeg", "-nostdin", "-nostats", "-progress", progress_url};
+  const int prefix_count = (int)(sizeof prefix / sizeof prefix[0]);
+  char **tool_argv = calloc((size_t)(prefix_count + argc + 1), sizeof(char *));
+  if (!tool_argv) {
+    code = 1;
+  } else if (!is_cancelled) {
+    for (int i = 0; i < prefix_count; i++) tool_argv[i] = (char *)prefix[i];
+    for (int i = 0; i < argc; i++) tool_argv[prefix_count + i] = (char *)argv[i];
+    code = mirevale_ffmpeg_tool_main(prefix_count + argc, tool_argv);
+  }
+  free(tool_argv);
+
+  pthread_mutex_lock(&state_lock);
+  running_session = -1;
+  pthread_mutex_unlock(&state_lock);
+
+  pthread_mutex_unlock(&run_turn);
+  return code;
+}
+
+void mirevale_ffmpeg_cancel(int session_id) {
+  pthread_mutex_lock(&state_lock);
+  if (running_session == session_id) {
+    // Once is enough: the tool exits the whole process on its fourth signal.
+    if (received_nb_signals == 0) sigterm_handler(SIGTERM);
+  } else if (session_id > cancelled_session) {
+    cancelled_session = session_id;
+  }
+  pthread_mutex_unlock(&state_lock);
+}
+
+int mirevale_ffmpeg_probe(const char *path, char *duration, size_t duration_size, char *size,
+                          size_t size_size, char *error, size_t error_size) {
+  AVFormatContext *format = NULL;
+  duration[0] = '\0';
+  size[0] = '\0';
+  error[0] = '\0';
+  int result = avformat_open_input(&format, path, NULL, NULL);
+  if (result >= 0) result = avformat_find_stream_info(format, NULL);
+  if (result < 0) {
+    av_strerror(result, error, error_size);
+    avformat_close_input(&format);
+    return result;
+  }
+  // The same figures, in the same form, as ffprobe prints them for format.duration and .size.
+  if (format->duration != AV_NOPTS_VALUE) {
+    snprintf(duration, duration_size, "%f", format->duration / (double)AV_TIME_BASE);
+  }
+  int64_t bytes = format->pb ? avio_size(format->pb) : -1;
+  if (bytes >= 0) snprintf(size, size_size, "%" PRId64, bytes);
+  avformat_close_input(&format);
+  return 0;
+}

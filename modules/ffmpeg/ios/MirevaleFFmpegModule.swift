@@ -1,0 +1,92 @@
+import ExpoModulesCore
+
+public class MirevaleFFmpegModule: Module {
+  // One run at a time, in the order asked, as FFmpeg's tool keeps its state in globals; probes
+  // have their own queue, so that one never waits behind a transcode.
+  private let runs = DispatchQueue(label: "app.mirevale.ffmpeg.runs", qos: .utility)
+  private let probes = DispatchQueue(label: "app.mirevale.ffmpeg.probes", qos: .utility)
+  private let lock = NSLock()
+  // Sessions cancelled while they waited their turn.
+  private var cancelledSessions = Set<Int>()
+
+  public func definition() -> ModuleDefinition {
+    Name("MirevaleFFmpeg")
+
+    Events("onProgressText")
+
+    AsyncFunction("execute") { (sessionId: Int, args: [String], promise: Promise) in
+      self.runs.async {
+        promise.resolve(self.run(sessionId: sessionId, args: args))
+      }
+    }
+
+    Function("cancel") { (sessionId: Int) in
+      self.lock.lock()
+      self.cancelledSessions.insert(sessionId)
+      self.lock.unlock()
+      mirevale_ffmpeg_cancel(Int32(sessionId))
+    }
+
+    AsyncFunction("probe") { (path: String, promise: Promise) in
+      self.probes.async {
+        let durationCount = 64, sizeCount = 32, errorCount = 256
+        var duration = [CChar](repeating: 0, count: durationCount)
+        var size = [CChar](repeating: 0, count: sizeCount)
+        var error = [CChar](repeating: 0, count: errorCount)
+        let result = mirevale_ffmpeg_probe(
+          path, &duration, durationCount, &size, sizeCount, &error, errorCount)
+        if result < 0 {
+          promise.reject("ERR_FFMPEG_PROBE", String(cString: error))
+          return
+        }
+        let durationText = String(cString: duration)
+        let sizeText = String(cString: size)
+        promise.resolve([
+          "duration": durationText.isEmpty ? nil : durationText,
+          "size": sizeText.isEmpty ? nil : sizeText,
+        ])
+      }
+    }
+  }
+
+  private func run(sessionId: Int, args: [String]) -> Int {
+    lock.lock()
+    let wasCancelled = cancelledSessions.remove(sessionId) != nil
+    lock.unlock()
+    if wasCancelled { return Int(MIREVALE_FFMPEG_CANCELLED) }
+
+    // Every piece of progress is sent before the run's answer: the reader ends on the pipe's
+    // end of file, which comes once the write side is closed after FFmpeg returns.
+    let pipe = Pipe()
+    let reading = DispatchGroup()
+    reading.enter()
+    DispatchQueue.global(qos: .utility).async {
+      let input = pipe.fileHandleForReading
+      while true {
+        let data = input.availableData
+        if data.isEmpty { break }
+        self.sendEvent(
+          "onProgressText",
+          ["sessionId": sessionId, "text": String(decoding: data, as: UTF8.self)])
+      }
+      reading.leave()
+    }
+
+    // C strings that live until FFmpeg returns.
+    let cArgs = args.map { strdup($0) }
+    defer { cArgs.forEach { free($0) } }
+    let argv: [UnsafePointer<CChar>?] = cArgs.map { $0.map { UnsafePointer($0) } }
+    let code = argv.withUnsafeBufferPointer { buffer in
+      mirevale_ffmpeg_execute(
+        Int32(sessionId), Int32(args.count), buffer.baseAddress,
+        pipe.fileHandleForWriting.fileDescriptor)
+    }
+    try? pipe.fileHandleForWriting.close()
+    reading.wait()
+
+    lock.lock()
+    cancelledSessions.remove(sessionId)
+    lock.unlock()
+    return Int(code)
+  }
+}
