@@ -1,5 +1,195 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { TabParamList } from '../../../app/navigation';
+import type { Consultation } from '../../../core/model';
+import {
+  consultationsOrderedByCreatedAt,
+  diagnosticMode,
+  isLoggedIn,
+  isPendingCreate,
+  isPendingUpload,
+  isProcessing,
+  isUploading,
+  MOCK_CONSULTATIONS,
+  pauseUploads,
+  type RootState,
+} from '../../../core/store';
+import { env } from '../../../platform/env';
+import { linking } from '../../../platform/linking';
+import {
+  colours,
+  FocusAwareStatusBar,
+  Icon,
+  LarkButton,
+  LarkCard,
+  StrongText,
+  typography,
+} from '../../components';
+import { useDeviceDimensions, useKeepAwake, useOrientation } from '../../device';
+import { useConsultationActivity, useDispatch, useSelector } from '../../storeBindings';
+import { ConsultationProgressCard } from '../consultation';
+import { ConsultationJsonCard } from './ConsultationJsonCard';
+import { SwipeableHistoryRow } from './SwipeableHistoryRow';
+
+const SIGN_IN_NOTICE = 'Log in to upload consultations to Larkspan.';
+const PAUSED_NOTICE = 'Uploading is paused. Re-enable uploading in Settings.';
+
+type Notice = { text: string; screen: 'LoginScreen' | 'SettingsScreen' };
+
+/** The row above the list that points to what holds uploads back, if anything. */
+export function headerNotice(
+  isSignedIn: boolean,
+  isAwaitingUpload: boolean,
+  isUploadPaused: boolean,
+): Notice | undefined {
+  if (!isSignedIn && isAwaitingUpload) return { text: SIGN_IN_NOTICE, screen: 'LoginScreen' };
+  if (isUploadPaused) return { text: PAUSED_NOTICE, screen: 'SettingsScreen' };
+  return undefined;
+}
+
+// The demonstration records, in their stored order rather than by date.
+const MOCK_LIST: readonly Consultation[] = Object.values(MOCK_CONSULTATIONS);
+
+const listedConsultations = (state: RootState): readonly Consultation[] =>
+  env.USE_MOCKUPS ? MOCK_LIST : consultationsOrderedByCreatedAt(state);
+
+const isAwaitingUpload = (state: RootState) => isPendingUpload(state) || isPendingCreate(state);
+const isTransferring = (state: RootState) => isUploading(state) || isProcessing(state);
 
 export function HistoryScreen() {
-  return <ScreenPlaceholder note="The History screen comes in a later version." />;
+  const dispatch = useDispatch();
+  const navigation = useNavigation<NavigationProp<TabParamList>>();
+  const consultations = useSelector(listedConsultations);
+  const isSignedIn = useSelector(isLoggedIn);
+  const isUploadPaused = useSelector(pauseUploads);
+  const isDiagnosticMode = useSelector(diagnosticMode);
+  const notice = headerNotice(isSignedIn, useSelector(isAwaitingUpload), isUploadPaused);
+  const isAnyActive = useConsultationActivity() === true;
+  const { isPhone } = useDeviceDimensions();
+  const { isPortrait } = useOrientation();
+  const [chosenGuid, setChosenGuid] = useState<string>();
+  const [isProgressShown, setIsProgressShown] = useState(false);
+  const [jsonRecord, setJsonRecord] = useState<Consultation>();
+  // From the first visit on, whichever tab is shown: the screen stays in place between tabs.
+  useKeepAwake(useSelector(isTransferring));
+
+  const onRowPress = useCallback((item: Consultation) => {
+    setChosenGuid(item.guid);
+    setIsProgressShown(true);
+  }, []);
+  const onRowLongPress = useCallback((item: Consultation) => setJsonRecord(item), []);
+  const rowLongPress = isDiagnosticMode ? onRowLongPress : undefined;
+
+  const renderItem = useCallback(
+    ({ item }: { item: Consultation }) => (
+      <SwipeableHistoryRow
+        item={item}
+        pauseUploads={isUploadPaused}
+        onPress={onRowPress}
+        onLongPress={rowLongPress}
+        dispatch={dispatch}
+      />
+    ),
+    [isUploadPaused, onRowPress, rowLongPress, dispatch],
+  );
+
+  const onNoticePress = () => {
+    if (notice) navigation.navigate('Settings', { screen: notice.screen, initial: false });
+  };
+
+  const onOpenDashboard = () => {
+    linking.openURL(`${env.BASE_URL ?? ''}/consult`).catch(() => undefined);
+  };
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+        <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
+        <LarkCard asCard={!(isPhone && isPortrait)} style={styles.card} innerStyle={styles.inner}>
+          {consultations.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={[typography.title2, styles.emptyText]}>
+                Your consultations will be listed here.
+              </Text>
+            </View>
+          ) : (
+            <FlatList
+              data={consultations}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ListHeaderComponent={
+                notice ? <HeaderNotice text={notice.text} onPress={onNoticePress} /> : null
+              }
+              style={styles.list}
+            />
+          )}
+          <LarkButton
+            title="Go to Consultation Dashboard"
+            icon={<Icon icon="external-link" color={colours.white} size={16} />}
+            iconPosition="right"
+            onPress={onOpenDashboard}
+            containerStyle={styles.dashboardButton}
+          />
+        </LarkCard>
+        <Text style={[typography.footnote, styles.info]}>
+          <StrongText style={{ color: isAnyActive ? colours.larkPink : colours.gray }}>
+            Keep the app open to allow video processing to complete.
+          </StrongText>{' '}
+          Once a recording has been uploaded to Larkspan it is deleted from your device. Go to your
+          Larkspan consultation dashboard to view your recordings.
+        </Text>
+      </SafeAreaView>
+      {isProgressShown && chosenGuid !== undefined ? (
+        <ConsultationProgressCard guid={chosenGuid} dismiss={() => setIsProgressShown(false)} />
+      ) : null}
+      {isDiagnosticMode && jsonRecord ? (
+        <ConsultationJsonCard item={jsonRecord} dismiss={() => setJsonRecord(undefined)} />
+      ) : null}
+    </GestureHandlerRootView>
+  );
 }
+
+const keyOf = (item: Consultation) => item.guid;
+
+function HeaderNotice({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={({ pressed }) => [styles.notice, pressed && styles.noticePressed]}
+    >
+      <Icon icon="exclamation-circle" color={colours.larkPink} size={28} />
+      <Text style={[typography.body, styles.noticeText]}>{text}</Text>
+      <Icon icon="chevron-right" color={colours.midGray} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colours.customGray, alignItems: 'center' },
+  card: { maxWidth: 600 },
+  inner: { paddingBottom: 12 },
+  list: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colours.gray, textAlign: 'center' },
+  dashboardButton: { alignSelf: 'center', marginTop: 12, marginHorizontal: 16 },
+  info: { color: colours.gray, textAlign: 'center', padding: 12, maxWidth: 600 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.midGray,
+    backgroundColor: colours.white,
+  },
+  noticePressed: { backgroundColor: colours.customGray },
+  noticeText: { flex: 1 },
+});

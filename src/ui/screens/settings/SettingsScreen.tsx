@@ -22,6 +22,7 @@ import type { SettingsStackParamList } from '../../../app/navigation';
 import { colours, FocusAwareStatusBar, Icon, LarkCard, typography } from '../../components';
 import { useDeviceDimensions, useFreeSpace, useOrientation } from '../../device';
 import { useDispatch, useSelector } from '../../storeBindings';
+import { FreeSpaceOverlay } from '../record';
 import { helpCentreAddress } from './helpCentre';
 import { MultiTapPressable } from './MultiTapPressable';
 import { RowDivider, SettingsRow, SettingsSwitchRow } from './SettingsRow';
@@ -42,7 +43,7 @@ export function SettingsScreen() {
   const { isPhone } = useDeviceDimensions();
   const { isPortrait } = useOrientation();
   const [isFreeSpaceLow, freeSpaceText] = useFreeSpace();
-  const [, setIsOverlayShown] = useState(false);
+  const [isOverlayShown, setIsOverlayShown] = useState(false);
 
   const onSignInOrOut = () => {
     if (isSignedIn) dispatch(logout());
@@ -97,7 +98,11 @@ export function SettingsScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
-      {/* FREE_SPACE_OVERLAY */}
+      <FreeSpaceOverlay
+        isVisible={isOverlayShown}
+        dismiss={() => setIsOverlayShown(false)}
+        freeDiskSpace={freeSpaceText ?? ''}
+      />
       <LarkCard asCard={!(isPhone && isPortrait)} innerStyle={styles.card}>
         <View style={styles.header}>
           <Text role="heading" style={[typography.title2, styles.headerTitle]}>
