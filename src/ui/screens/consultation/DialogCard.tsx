@@ -106,8 +106,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 200,
   },
-  outer: { flex: 0, flexShrink: 1, maxWidth: '100%', maxHeight: '100%' },
-  inner: { flex: 0, flexShrink: 1 },
+  // Sized by its content, and shrinking (with the body scrolling) where the screen is short.
+  outer: { flex: -1, maxWidth: '100%', maxHeight: '100%' },
+  inner: { flex: -1 },
   content: { flexShrink: 1, width: '100%', paddingVertical: 16, paddingHorizontal: 20 },
   narrowContent: { maxWidth: 600, alignSelf: 'center' },
   header: {
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     backgroundColor: colours.midGray,
     marginVertical: 12,
   },
-  body: { flexGrow: 0, flexShrink: 1 },
+  body: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   bodyContent: { gap: 12 },
   buttonsStacked: { alignItems: 'center', gap: 12 },
   buttonsSpread: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
