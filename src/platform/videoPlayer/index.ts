@@ -1,0 +1,2 @@
+export type { VideoPlayerError, VideoPlayerProps } from './types';
+export { shownVideoPlayers, VideoPlayer, type ShownVideoPlayer } from './NodeVideoPlayer';

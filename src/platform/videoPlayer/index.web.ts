@@ -1,0 +1,2 @@
+export type { VideoPlayerError, VideoPlayerProps } from './types';
+export { VideoPlayer } from './VideoPlayer.web';
