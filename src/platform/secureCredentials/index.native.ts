@@ -4,8 +4,9 @@ import type { SecureCredentialsPort } from './types';
 
 export type { SecureCredentialsPort } from './types';
 
-// The Keychain on iOS, values sealed under a Keystore key on Android. The default accessibility
-// (after the first unlock) lets the background pipeline read the key while the device is locked.
+// The Keychain on iOS, values sealed under a Keystore key on Android. The key is read when the
+// saved state is restored, at start-up in the foreground, so the default accessibility (while
+// the device is unlocked) is enough.
 export const secureCredentials: SecureCredentialsPort = {
   get: async (name) => (await getItemAsync(name)) ?? undefined,
   set: (name, value) => setItemAsync(name, value),
