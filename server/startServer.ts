@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { API_PATH, createApp } from './app';
-import { openServiceDatabase, type User } from './db';
+import { openServiceDatabase, type Consultation, type User } from './db';
 import { ensureDemoUser, type DemoUser } from './demoUser';
 import { presentItem, type StoredEvent } from './envelope';
 import { createFaultBook } from './faults';
@@ -32,6 +32,8 @@ export type RunningServer = {
   /** The secret that signs the sign-in tokens. */
   signingSecret: string;
   createUser(user: NewUser): Promise<User>;
+  /** The consultations registered by the user, newest first. */
+  registrations(userId: number): Consultation[];
   /** The stored envelope items, oldest first; only those of one item type when it is given. */
   readEvents(options?: { type?: string }): StoredEvent[];
   close(): Promise<void>;
@@ -115,6 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       demoUser,
       signingSecret,
       createUser: (user) => createUser(database, user),
+      registrations: (userId) => database.consultationsOfUser(userId),
       readEvents: ({ type } = {}) => database.items(type).map(presentItem),
       close,
     };
