@@ -1,3 +1,6 @@
+// The History tab's swipe rows need the gesture handler's stand-in for its native module.
+import 'react-native-gesture-handler/jestSetup';
+
 import { FontAwesomeIcon } from '@fortawesome/react-native-fontawesome';
 import { CommonActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
@@ -13,6 +16,7 @@ import {
   type Persistor,
 } from '../../core/store';
 import { colours, initIconLibrary } from '../../ui/components';
+import { withTemporaryDocumentDirectory } from '../../testing';
 import { StoreProvider } from '../../ui/storeBindings';
 import { AppNavigator, navigationRef } from '.';
 import { navIcon } from './navIcon';
@@ -27,6 +31,7 @@ jest.mock('@fortawesome/react-native-fontawesome', () => ({
 // Counts how often the Record screen is made, to see that switching tabs keeps it.
 const mockRecordScreenMounts: string[] = [];
 jest.mock('../../ui/screens/record', () => ({
+  ...jest.requireActual('../../ui/screens/record'),
   RecordScreen: function RecordScreen() {
     const { useEffect: useMountEffect } = require('react') as typeof import('react');
     const { Text: ScreenText } = require('react-native') as typeof import('react-native');
@@ -72,6 +77,9 @@ beforeEach(() => {
 });
 
 describe('AppNavigator', () => {
+  // The developer screen lists the Video directory as soon as it shows.
+  withTemporaryDocumentDirectory();
+
   it('opens on the Record tab, with the three tabs in order', () => {
     renderApp();
 
