@@ -39,6 +39,9 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+// Node's own period for looking at connections whose headers are still coming.
+const HEADERS_CHECK_MS = 30_000;
+
 const WILDCARD_TO_LOOPBACK: Record<string, string> = { '0.0.0.0': '127.0.0.1', '::': '::1' };
 
 function originOf(host: string, port: number): string {
@@ -84,8 +87,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const server = createAdaptorServer({
       fetch: createApp(service).fetch,
       // Uploads of long recordings on slow links outlast Node's default five minutes; each
-      // request gets a limit of its own below.
-      serverOptions: { requestTimeout: 0 },
+      // request gets a limit of its own below. Without a request time-out Node also drops its
+      // time-out for headers, so that is set here.
+      serverOptions: {
+        requestTimeout: 0,
+        headersTimeout: settings.bodyTimeoutMs,
+        connectionsCheckingInterval: Math.min(HEADERS_CHECK_MS, settings.bodyTimeoutMs / 4),
+      },
     }) as Server;
     limitRequestTimes(server, {
       bodyTimeoutMs: settings.bodyTimeoutMs,
