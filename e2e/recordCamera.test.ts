@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp } from './support/app';
+
+/** The recordings in the app's Video folder, with their sizes on disk. */
+function storedRecordings(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: Record<string, number> = {};
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      const video = await documents.getDirectoryHandle('Video');
+      for await (const [name, handle] of video as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        if (handle.kind === 'file') found[name] = (await handle.getFile()).size;
+      }
+    } catch {
+      // No folder yet: no recordings.
+    }
+    return found;
+  });
+}
+
+test.describe('the web camera', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('writes the recording as it goes, and a tab closed mid-recording leaves it for the recovery', async ({
+    context,
+  }) => {
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'New recording' }).click();
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+
+    let first = 0;
+    await expect
+      .poll(async () => (first = Object.values(await storedRecordings(page))[0] ?? 0), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(async () => Object.values(await storedRecordings(page))[0] ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(first);
+    const [name] = Object.keys(await storedRecordings(page));
+    await page.close({ runBeforeUnload: false });
+
+    const next = await context.newPage();
+    await openApp(next);
+    // The start-up recovery makes a consultation of the part that was recorded.
+    await expect
+      .poll(
+        () =>
+          next.evaluate(
+            (fileName) =>
+              Object.values(globalThis.__mirevaleTestHooks!.state().consultations.byId).some(
+                (record) => record.fileName === fileName || record.guid === fileName?.split('.')[0],
+              ),
+            name,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+  });
+});
