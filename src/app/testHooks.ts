@@ -7,6 +7,7 @@ import {
 } from '../core/store';
 import { all, takeEvery, type Action } from '../pipeline/runtime';
 import { buildConfig } from '../platform/buildConfig';
+import { ffmpeg, type MediaInformation } from '../platform/ffmpeg';
 import { files } from '../platform/files';
 import { reporting } from '../platform/reporting';
 import type { AppStore } from './initStore';
@@ -27,6 +28,8 @@ export type TestHooks = {
   /** Stores bytes at a full path of the app's storage, as the camera stores a recording. */
   writeFile(path: string, data: Blob): Promise<void>;
   reportMessage(message: string): void;
+  /** The media probe of a stored file, as the app runs it on a recording. */
+  probe(path: string): Promise<MediaInformation>;
 };
 
 declare global {
@@ -66,6 +69,7 @@ function hooksFor(appStore: AppStore): TestHooks {
       await writeTestFile(path, data);
     },
     reportMessage: (message) => reporting.captureMessage(message, 'info'),
+    probe: (path) => ffmpeg.probe(path),
   };
 }
 
