@@ -34,6 +34,7 @@ describe('settings', () => {
     ['an upload idle time-out that is not a number', { uploadIdleTimeoutMs: NaN }],
     ['an entry path among the API routes', { authEntrypoint: '/api/login' }],
     ['a callback path at the dashboard', { authCallback: '/consult' }],
+    ['an entry path at the help centre', { authEntrypoint: '/help' }],
   ])('refuse %s', (_, options) => {
     expect(() => resolveSettings({ dataDir: '/data', ...options })).toThrow();
   });
