@@ -15,7 +15,7 @@ import { keyValue } from '../platform/keyValue';
 import { eventually, settle, withTemporaryDocumentDirectory } from '../testing';
 import { writeVideo } from '../testing/serviceHarness';
 import { setUpTestApps, type TestApp } from '../testing/testApp';
-import { createDeferred } from './runtime/testHarness';
+import { createDeferred } from '../testing/runtimeHarness';
 import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './fileDeleters';
 
 // Straight to the file system, so that the tests' own look does not count as a deletion.

@@ -1,6 +1,6 @@
+import { createHarness, type TestAction } from '../../testing/runtimeHarness';
 import type { ActionQueue } from './actionQueue';
 import { actionChannel, delay, put, take } from './effects';
-import { createHarness, type TestAction } from './testHarness';
 
 describe('action queue', () => {
   it('keeps every later action of its type in dispatch order, also while its consumer is busy', () => {

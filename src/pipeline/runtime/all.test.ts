@@ -1,6 +1,6 @@
 import { settle } from '../../testing';
+import { createDeferred, createHarness } from '../../testing/runtimeHarness';
 import { all, call, cancelled, delay, fork, take } from './effects';
-import { createDeferred, createHarness } from './testHarness';
 
 describe('all', () => {
   it('starts the members in list order within one step; none waits for an earlier one', () => {

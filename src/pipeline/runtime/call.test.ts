@@ -1,8 +1,8 @@
 import { settle } from '../../testing';
+import { createHarness } from '../../testing/runtimeHarness';
 import { END } from './bufferedChannel';
 import { call, delay, take } from './effects';
 import { eventChannel } from './eventChannel';
-import { createHarness } from './testHarness';
 
 describe('call', () => {
   function* calledTask(value: string) {

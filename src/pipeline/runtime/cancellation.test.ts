@@ -1,4 +1,10 @@
 import { settle } from '../../testing';
+import {
+  createDeferred,
+  createHarness,
+  type TestAction,
+  type TestState,
+} from '../../testing/runtimeHarness';
 import { END } from './bufferedChannel';
 import {
   actionChannel,
@@ -15,7 +21,6 @@ import {
 } from './effects';
 import { eventChannel, type Emit } from './eventChannel';
 import type { Task } from './task';
-import { createDeferred, createHarness, type TestAction, type TestState } from './testHarness';
 
 describe('cancelling a task', () => {
   it('cancels the operation waited on first, so the innermost clean-up runs first, each seeing cancelled()', () => {

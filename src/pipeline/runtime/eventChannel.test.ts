@@ -1,7 +1,7 @@
+import { createHarness } from '../../testing/runtimeHarness';
 import { END } from './bufferedChannel';
 import { call, cancelled, close, delay, fork, put, race, take } from './effects';
 import { eventChannel, type Emit } from './eventChannel';
-import { createHarness } from './testHarness';
 
 // A source whose pushes the test makes by hand, as platform notifications would.
 function manualSource<T>() {

@@ -1,6 +1,6 @@
+import { createHarness } from '../../testing/runtimeHarness';
 import { call, cancelled, delay, fork, put, take, takeEvery, takeLatest } from './effects';
 import type { TaskGenerator } from './effects';
-import { createHarness } from './testHarness';
 
 describe('a failure leaving a task', () => {
   let consoleError: jest.SpyInstance;

@@ -1,7 +1,7 @@
 import { settle } from '../../testing';
+import { createDeferred, createHarness, type TestState } from '../../testing/runtimeHarness';
 import { call, cancelled, delay, fork, put, select, take } from './effects';
 import type { Task } from './task';
-import { createDeferred, createHarness, type TestState } from './testHarness';
 
 describe('fork', () => {
   it('runs the new task up to its first wait before the starter goes on', () => {

@@ -1,6 +1,6 @@
+import { createHarness } from '../../testing/runtimeHarness';
 import { call, delay, fork, race, select, take } from './effects';
 import type { EffectRunEvent, TaskEndedEvent, TaskMonitor, TaskStartedEvent } from './monitor';
-import { createHarness } from './testHarness';
 
 describe('task monitor', () => {
   it('is told of every task started and every effect run, members of a race included', () => {

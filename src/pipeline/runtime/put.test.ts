@@ -1,5 +1,5 @@
+import { createHarness, type StoreCommand, type TestState } from '../../testing/runtimeHarness';
 import { put, select } from './effects';
-import { createHarness, type StoreCommand, type TestState } from './testHarness';
 
 describe('put', () => {
   it('hands an action to dispatch and resumes with what dispatch returned, after the reducers ran', () => {

@@ -1,6 +1,6 @@
 import { settle } from '../../testing';
+import { createDeferred, createHarness } from '../../testing/runtimeHarness';
 import { call, cancelled, delay, put, race, take } from './effects';
-import { createDeferred, createHarness } from './testHarness';
 
 describe('race', () => {
   it('resumes with the first to finish under its key and stops the waits of the others', () => {

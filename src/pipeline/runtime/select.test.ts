@@ -1,5 +1,5 @@
+import { createHarness, type TestState } from '../../testing/runtimeHarness';
 import { put, select } from './effects';
-import { createHarness, type TestState } from './testHarness';
 
 const state: TestState = {
   count: 3,

@@ -1,6 +1,6 @@
+import { createHarness } from '../../testing/runtimeHarness';
 import { call, select, take } from './effects';
 import { eventChannel } from './eventChannel';
-import { createHarness } from './testHarness';
 
 describe('steps without a wait', () => {
   it('run long stretches of effects that resume at once without growing the stack', () => {

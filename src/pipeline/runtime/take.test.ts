@@ -1,5 +1,5 @@
+import { createHarness, type TestAction, type TestState } from '../../testing/runtimeHarness';
 import { put, race, select, take } from './effects';
-import { createHarness, type TestAction, type TestState } from './testHarness';
 
 describe('take', () => {
   it('resumes with the next action of its type and ignores other types', () => {

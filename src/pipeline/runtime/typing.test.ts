@@ -1,5 +1,6 @@
 // Checked by the type checker as much as by Jest: the typed results of `yield*`.
 import { settle } from '../../testing';
+import { createHarness, type TestState } from '../../testing/runtimeHarness';
 import { END } from './bufferedChannel';
 import {
   actionChannel,
@@ -14,7 +15,6 @@ import {
 } from './effects';
 import { eventChannel } from './eventChannel';
 import type { Task } from './task';
-import { createHarness, type TestState } from './testHarness';
 
 type PauseAction = { readonly type: 'PAUSE'; readonly pause: boolean };
 

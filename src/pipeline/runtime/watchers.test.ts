@@ -1,5 +1,5 @@
+import { createHarness, type TestAction } from '../../testing/runtimeHarness';
 import { cancelled, delay, fork, put, take, takeEvery, takeLatest } from './effects';
-import { createHarness, type TestAction } from './testHarness';
 
 type JobAction = { readonly type: 'JOB'; readonly id: number };
 

@@ -1,9 +1,15 @@
-// Test support: a tiny store that tells the runtime of each action inside dispatch, as the real
-// store does, a virtual clock, and a deferred to settle calls by hand.
-import { createVirtualClock, type VirtualClock } from './clock';
-import type { TaskMonitor } from './monitor';
-import { createTaskRuntime, type TaskRuntime } from './runtime';
-import type { Action, RuntimeStore } from './types';
+// Support for the task runtime's own tests: a tiny store that tells the runtime of each action
+// inside dispatch, as the real store does, a virtual clock, and a deferred to settle calls by
+// hand. Only tests import this file.
+import {
+  createTaskRuntime,
+  createVirtualClock,
+  type Action,
+  type RuntimeStore,
+  type TaskMonitor,
+  type TaskRuntime,
+  type VirtualClock,
+} from '../pipeline/runtime';
 
 export type TestAction = Action & { readonly [field: string]: unknown };
 
