@@ -28,6 +28,7 @@ import { configureNodePlatform } from '../platform/node';
 import { makeClip } from './clips';
 import { HEADLESS_MARK } from './headlessApp';
 import { token } from './signInToken';
+import { holdsWithin } from './waiting';
 
 const run = promisify(execFile);
 
@@ -266,14 +267,9 @@ export async function unprotectedRecordings(
   return lost;
 }
 
-export async function waitUntil(isDone: () => Promise<boolean>, limitMs: number): Promise<boolean> {
-  const end = Date.now() + limitMs;
-  while (!(await isDone())) {
-    if (Date.now() > end) return false;
-    await sleep(100);
-  }
-  return true;
-}
+// Each check reads the folder and the service's database, so it asks only every 100 ms.
+export const waitUntil = (isDone: () => Promise<boolean>, limitMs: number): Promise<boolean> =>
+  holdsWithin(limitMs, isDone, 100);
 
 export const allFinished = async (folder: string, guids: readonly string[]) => {
   const statuses = await savedStatuses(folder);

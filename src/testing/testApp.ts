@@ -156,8 +156,10 @@ export type TestApp<K extends ClockKind = 'virtual'> = AppStore & {
   videoFiles(): Promise<string[]>;
   /** Messages of the errors reported to the error-reporting service. */
   reportedMessages(): string[];
-  /** Cancels the tasks started with run, drops the real clock's timers, stops FFmpeg when it
-   * was watched, waits until the state is saved and removes the app's own folder. */
+  /**
+   * Cancels the tasks started with run, drops the real clock's timers, stops FFmpeg when it was
+   * watched, waits until the state is saved and removes the app's own folder.
+   */
   stop(): Promise<void>;
 };
 
