@@ -35,6 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/withMainComponentName', { name: ROOT_VIEW_NAME }],
     './plugins/withBackupExclusions',
+    './plugins/withPhoneArchitectures',
     // Our backup rules cover the secure store's values too; its own rules would stand in their way.
     ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
     ['react-native-permissions', { iosPermissions: ['Camera', 'Microphone'] }],

@@ -89,12 +89,17 @@ function prebuild(work) {
     'android:fullBackupContent="@xml/mirevale_backup_rules"',
     'android:dataExtractionRules="@xml/mirevale_data_extraction_rules"',
   ]);
+  expectIn(project, 'android/gradle.properties', ['reactNativeArchitectures=arm64-v8a,x86_64']);
   const excluded = '<exclude domain="file" path="." />';
   expectIn(project, 'android/app/src/main/res/xml/mirevale_backup_rules.xml', [excluded]);
-  expectIn(project, 'android/app/src/main/res/xml/mirevale_data_extraction_rules.xml', [
-    `<cloud-backup>\n    ${excluded}`,
-    `<device-transfer>\n    ${excluded}`,
-  ]);
+  const extractionRules = readFileSync(
+    join(project, 'android/app/src/main/res/xml/mirevale_data_extraction_rules.xml'),
+    'utf8',
+  );
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extractionRules);
+    if (!rules?.[1]?.includes(excluded)) failures.push(`${section} does not exclude the files`);
+  }
 }
 
 const work = mkdtempSync(join(tmpdir(), 'mirevale-phones-'));

@@ -41,10 +41,11 @@ public class MirevaleFFmpegModule: Module {
         }
         let durationText = String(cString: duration)
         let sizeText = String(cString: size)
-        promise.resolve([
-          "duration": durationText.isEmpty ? nil : durationText,
-          "size": sizeText.isEmpty ? nil : sizeText,
-        ])
+        let answer: [String: Any] = [
+          "duration": durationText.isEmpty ? NSNull() : durationText,
+          "size": sizeText.isEmpty ? NSNull() : sizeText,
+        ]
+        promise.resolve(answer)
       }
     }
   }

@@ -22,7 +22,10 @@ JNIEXPORT jint JNICALL Java_app_mirevale_ffmpeg_NativeFFmpeg_execute(JNIEnv *env
   for (; converted < count; converted++) {
     strings[converted] = (jstring)(*env)->GetObjectArrayElement(env, args, converted);
     argv[converted] = (*env)->GetStringUTFChars(env, strings[converted], NULL);
-    if (!argv[converted]) break;
+    if (!argv[converted]) {
+      (*env)->DeleteLocalRef(env, strings[converted]);
+      break;
+    }
   }
   if (converted == count) code = mirevale_ffmpeg_execute(session_id, count, argv, progress_fd);
   for (jsize i = 0; i < converted; i++) {
