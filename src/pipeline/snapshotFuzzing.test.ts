@@ -26,7 +26,7 @@ const CASE_LIMIT_MS = 20_000;
 // Nothing listens there: a service call that a restored state lets through fails at once.
 process.env.API_URL = 'http://127.0.0.1:9';
 
-type Outcome = { failures: string[] };
+type Outcome = { kind: string; failures: string[] };
 
 const stem = (name: string) => (name.includes('.') ? name.slice(0, name.indexOf('.')) : name);
 
@@ -148,16 +148,15 @@ describe(`${FUZZ_COUNT} damaged saved states (FUZZ_SEED=${SEED})`, () => {
       if (!isKept && !isRegistered) failures.push(`${guid}.mov was lost`);
     }
     await rm(caseDir, { recursive: true, force: true });
-    return { failures };
+    return { kind: damage.kind, failures };
   }
 
   it(
     'restores every one, never fails unhandled, touches nothing outside Video and loses no video',
     async () => {
       for (let index = 0; index < FUZZ_COUNT; index += 1) {
-        const { failures } = await runCase(index);
-        if (failures.length > 0)
-          outcomes.push({ index, kind: [...kinds.keys()].at(-1)!, failures });
+        const { kind, failures } = await runCase(index);
+        if (failures.length > 0) outcomes.push({ index, kind, failures });
       }
       console.log(
         [

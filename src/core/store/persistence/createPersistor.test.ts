@@ -482,6 +482,20 @@ describe('records that cannot be trusted', () => {
     });
   });
 
+  it.each<[string, unknown]>([
+    ['text', 'text'],
+    ['a number', 5],
+    ['a list', [1, 'two']],
+    ['the JSON null', null],
+  ])('opens signed out on a snapshot whose user is %s', async (_case, user) => {
+    await secureCredentials.set(API_KEY_CREDENTIAL, 'a-stored-key');
+    const state = { ...initialRootState, settings: { user } };
+    await keyValue.set(SNAPSHOT_KEY, JSON.stringify({ version: 1, state }));
+    const app = await startApp();
+    expect(app.restores()).toHaveLength(1);
+    expect(app.store.getState().settings.user).toEqual(initialRootState.settings.user);
+  });
+
   it('reads a user whose fields are of other types as signed out', async () => {
     const user = { loggedin: 'yes', userId: { id: 1 }, userSettings: { pauseUploads: 'no' } };
     await keyValue.set(

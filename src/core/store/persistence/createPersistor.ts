@@ -74,18 +74,30 @@ async function readStoredKey(): Promise<string | undefined> {
   }
 }
 
-/** The snapshot that the store takes, with the records that it may not take set aside. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The snapshot that the store takes, with the records that it may not take set aside. A slice,
+ * or the user, that is not even an object is left out, so that everything that reads the
+ * snapshot (the key's return, the reporting stage) meets records only.
+ */
 function screenedSnapshot(
   { state }: Extract<SnapshotReading, { kind: 'state' }>,
   now: string,
 ): { snapshot: PersistedState; newlySetAside: SetAsideRecord[] } {
-  if (state.consultations === undefined) return { snapshot: state, newlySetAside: [] };
+  const snapshot: PersistedState = {};
+  if (isRecord(state.settings)) {
+    const { user } = state.settings as Record<string, unknown>;
+    snapshot.settings = isRecord(user) ? { user: { ...user } } : {};
+  }
+  if (isRecord(state.network)) snapshot.network = state.network;
+  if (isRecord(state.owners)) snapshot.owners = state.owners;
+  if (!isRecord(state.consultations)) return { snapshot, newlySetAside: [] };
   const { records, setAside } = checkRecords(state.consultations.byId, now);
   const byId = Object.fromEntries(records) as NonNullable<PersistedState['consultations']>['byId'];
-  return {
-    snapshot: { ...state, consultations: { ...state.consultations, byId } },
-    newlySetAside: setAside,
-  };
+  snapshot.consultations = { ...state.consultations, byId };
+  return { snapshot, newlySetAside: setAside };
 }
 
 /**
@@ -239,7 +251,15 @@ export function createPersistor(store: Store, options: PersistorOptions = {}): P
     }
     isRestored = true;
     savedKey = storedKey;
-    store.dispatch(restoreComplete(snapshot));
+    try {
+      store.dispatch(restoreComplete(snapshot));
+    } catch (error) {
+      // Whatever in it made the restore fail, the app must still open: it starts empty, as
+      // with a snapshot that cannot be read, and the snapshot is kept aside untouched.
+      console.error('The saved state could not be restored:', error);
+      if (text !== undefined) keepAside(text, 'unreadable');
+      store.dispatch(restoreComplete(undefined));
+    }
     // Also when the restore changed nothing: a key that came before it still needs its entry.
     followKey();
     scheduleSave();
