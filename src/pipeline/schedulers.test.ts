@@ -1,21 +1,14 @@
-import { initStore, type AppStore } from '../app/initStore';
-import { makeNewConsultation, type Consultation, type ConsultationStatus } from '../core/model';
-import {
-  connectionChange,
-  createConsultation,
-  login,
-  setPauseUploads,
-  setSkipProcessing,
-  type Action,
-} from '../core/store';
+import { initStore } from '../app/initStore';
+import { type Consultation, type ConsultationStatus } from '../core/model';
+import { connectionChange, setPauseUploads, setSkipProcessing } from '../core/store';
 import { setRequestTimeout } from '../platform/http';
 import { setAppState } from '../platform/node';
-import { reporting } from '../platform/reporting';
-import { token, withTemporaryDocumentDirectory } from '../testing';
+import { withTemporaryDocumentDirectory } from '../testing';
+import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { createVirtualClock, type VirtualClock } from './runtime';
 
 type Harness = {
-  app: AppStore;
+  app: TestApp;
   clock: VirtualClock;
   /** Types of the actions applied since the last call. */
   takeTypes(): string[];
@@ -25,52 +18,33 @@ type Harness = {
   record(guid: string): Consultation | undefined;
 };
 
-async function startPipeline(
-  records: Partial<Consultation>[],
-  { isSignedIn = true }: { isSignedIn?: boolean } = {},
-): Promise<Harness> {
-  const clock = createVirtualClock();
-  const started: string[] = [];
-  const applied: Action[] = [];
-  jest.spyOn(reporting, 'recordStoreUpdate').mockImplementation((action) => {
-    applied.push(action as Action);
-  });
-  const logLines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
-  const app = initStore({
-    clock,
-    monitor: { onTaskStarted: ({ name }) => void started.push(name) },
-  });
-  await new Promise<void>((resolve) => app.persistor.subscribe(resolve));
-  // Offline, the service calls stop at their first step, which is all a scheduler decides.
-  app.store.dispatch(connectionChange(false));
-  if (isSignedIn) app.store.dispatch(login(token({ sub: 'u1', name: 'N', key: 'k' })));
-  for (const values of records) app.store.dispatch(createConsultation(makeNewConsultation(values)));
-  applied.length = 0;
-  return {
-    app,
-    clock,
-    started,
-    logLines,
-    takeTypes: () => applied.splice(0).map((action) => action.type),
-    status: (guid) => app.store.getState().consultations.byId[guid]?.status,
-    record: (guid) => app.store.getState().consultations.byId[guid],
-  };
-}
-
 describe('the schedulers', () => {
-  const running: AppStore[] = [];
-  afterEach(async () => {
-    await Promise.all(running.splice(0).map(({ persistor }) => persistor.flush()));
-    jest.restoreAllMocks();
-    setAppState('active');
-  });
+  const startApp = setUpTestApps();
   withTemporaryDocumentDirectory();
 
-  const start = async (...args: Parameters<typeof startPipeline>) => {
-    const harness = await startPipeline(...args);
-    running.push(harness.app);
-    return harness;
+  const start = async (
+    records: Partial<Consultation>[],
+    { isSignedIn = true }: { isSignedIn?: boolean } = {},
+  ): Promise<Harness> => {
+    const started: string[] = [];
+    const app = await startApp({
+      shouldStartTasks: true,
+      monitor: { onTaskStarted: ({ name }) => void started.push(name) },
+      user: isSignedIn ? { sub: 'u1', name: 'N', key: 'k' } : null,
+      records,
+    });
+    // Offline, the service calls stop at their first step, which is all a scheduler decides.
+    app.store.dispatch(connectionChange(false));
+    app.actions.length = 0;
+    return {
+      app,
+      clock: app.clock,
+      started,
+      logLines: app.timeline,
+      takeTypes: () => app.actions.splice(0).map((action) => action.type),
+      status: (guid) => app.record(guid)?.status,
+      record: app.record,
+    };
   };
 
   const waitingRecords: Partial<Consultation>[] = [
@@ -196,6 +170,7 @@ describe('the schedulers', () => {
     setRequestTimeout();
   });
 
+  // The store as start-up builds it, since a test app is handed over only once restored.
   it('do nothing before the saved state is back', async () => {
     const clock = createVirtualClock();
     const started: string[] = [];
@@ -203,10 +178,10 @@ describe('the schedulers', () => {
       clock,
       monitor: { onTaskStarted: ({ name }) => void started.push(name) },
     });
-    running.push(app);
     clock.advance(60_000);
     expect(started).not.toContain('watchPendingConsultations');
     await new Promise<void>((resolve) => app.persistor.subscribe(resolve));
     expect(started).toContain('watchPendingConsultations');
+    await app.persistor.flush();
   });
 });
