@@ -1,0 +1,56 @@
+// The app's own store and persistence on the phone adapters: the saved state goes through the
+// phone key-value files (expo-file-system's in-memory double) and the API key through the secure
+// store, and a second store, as after a restart, reads both back.
+import { File, Paths } from 'expo-file-system';
+
+import { initStore } from '../app/initStore';
+import { makeNewConsultation } from '../core/model';
+import { createConsultation, login, type Persistor } from '../core/store';
+import { DEFAULT_CLAIMS, token } from '../testing/signInToken';
+
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      entries.delete(key);
+    }),
+  };
+});
+
+const restored = (persistor: Persistor) =>
+  new Promise<void>((resolve) => {
+    if (persistor.isRestored()) return resolve();
+    const stop = persistor.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+
+describe('the store on the phone adapters', () => {
+  it('saves the state without the API key, keeps the key apart, and restores both', async () => {
+    const first = initStore({ shouldStartTasks: false, saveDelayMs: 0 });
+    await restored(first.persistor);
+    first.store.dispatch(login(token(DEFAULT_CLAIMS)));
+    const consultation = makeNewConsultation({ fileName: 'a.mov', title: 'Knee review' });
+    first.store.dispatch(createConsultation(consultation));
+    await first.persistor.flush();
+
+    const saved = new File(Paths.document, '.storage', 'keyValue', 'root');
+    expect(saved.textSync()).toContain(consultation.guid);
+    expect(saved.textSync()).not.toContain(DEFAULT_CLAIMS.key);
+
+    const second = initStore({ shouldStartTasks: false, saveDelayMs: 0 });
+    await restored(second.persistor);
+    const { consultations, settings } = second.store.getState();
+    expect(consultations.byId[consultation.guid]).toMatchObject({ title: 'Knee review' });
+    expect(settings.user).toMatchObject({
+      loggedin: true,
+      userId: DEFAULT_CLAIMS.sub,
+      userApiKey: DEFAULT_CLAIMS.key,
+    });
+  });
+});
