@@ -1,4 +1,4 @@
-import { createElement, useImperativeHandle, useRef, useState } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { WebPageViewProps } from './types';
@@ -29,8 +29,18 @@ export function WebPageView({
 }: WebPageViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [hasLoaded, setHasLoaded] = useState(false);
+  // Each page the frame goes to after its first is an entry of the browser's history, which the
+  // app's own back navigation would step through instead of leaving the screen.
+  const loads = useRef(0);
+  useEffect(
+    () => () => {
+      if (loads.current > 1) window.history.go(-(loads.current - 1));
+    },
+    [],
+  );
   useImperativeHandle(ref, () => ({ stopLoading: () => frame.current?.contentWindow?.stop() }), []);
   const onLoad = () => {
+    loads.current += 1;
     setHasLoaded(true);
     const url = frame.current ? frameAddress(frame.current) : undefined;
     if (url !== undefined) onNavigationStateChange?.({ url });

@@ -31,7 +31,8 @@ function signInAddresses(): SignInAddresses {
 /** Signs the user in through the service's own sign-in page, shown inside the app. */
 export function LoginScreen() {
   const dispatch = useDispatch();
-  const navigation = useNavigation<NavigationProp<SettingsStackParamList>>();
+  // The return route is any route by name, as the `back` parameter gives it.
+  const navigation = useNavigation<NavigationProp<Record<string, object | undefined>>>();
   const { params } = useRoute<RouteProp<SettingsStackParamList, 'LoginScreen'>>();
   const page = useRef<WebPageViewHandle | null>(null);
   // The page may report the callback address more than once while the screen goes; the token
@@ -51,7 +52,8 @@ export function LoginScreen() {
         'Larkspan did not give the app a user it can read. Please try to log in again.',
       );
     }
-    navigation.navigate((params?.back ?? 'SettingsScreen') as never);
+    // Back to the return route where it is in the stack already, as it is beneath this screen.
+    navigation.navigate(params?.back ?? 'SettingsScreen', undefined, { pop: true });
   };
 
   return (
