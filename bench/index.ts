@@ -1,3 +1,4 @@
+import { runRecordBench } from './recordBench';
 import { runStoreBench } from './storeBench';
 import { runTranscodeBench } from './transcodeBench';
 import { runUploadBench } from './uploadBench';
@@ -10,6 +11,7 @@ async function main() {
   await runWebTranscodeBench();
   await runUploadBench();
   await runWebBundleBench();
+  await runRecordBench();
 }
 
 main().then(
