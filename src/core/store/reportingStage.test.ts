@@ -39,4 +39,9 @@ describe('the reporting stage', () => {
     expect(JSON.stringify(redactedAction(login(jwt)))).not.toContain(jwt);
     expect(redactedAction(restoreComplete(undefined))).toEqual(restoreComplete(undefined));
   });
+
+  it.each([null, 'user', 42])('hands on a damaged restored user (%p) as it is', (damaged) => {
+    const snapshot = { settings: { user: damaged } } as never;
+    expect(redactedAction(restoreComplete(snapshot))).toEqual(restoreComplete(snapshot));
+  });
 });

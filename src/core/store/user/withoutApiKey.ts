@@ -5,8 +5,9 @@ type WithUser = { settings?: { user?: { userApiKey?: unknown } } };
  * The key lives only in the credential entry and in the running store.
  */
 export function withoutApiKey<T extends WithUser>(state: T): T {
-  const user = state.settings?.user;
-  if (user === undefined || !('userApiKey' in user)) return state;
+  const user: unknown = state.settings?.user;
+  // A damaged snapshot may hold anything here; only a record can carry a key.
+  if (typeof user !== 'object' || user === null || !('userApiKey' in user)) return state;
   const { userApiKey: _key, ...rest } = user;
   return { ...state, settings: { ...state.settings, user: rest } };
 }
