@@ -21,11 +21,16 @@ async function main(): Promise<void> {
   const served = await startServer({ dataDir, port: server.port, webDir });
   const browser = await chromium.launch({
     executablePath: execFileSync('sh', ['-c', 'command -v chromium']).toString().trim(),
+    // The Record screen shows the live camera: Chromium's fake one, without a prompt.
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1024, height: 640 } });
     await page.goto(served.url);
     await page.getByRole('tab', { name: /Record/ }).waitFor();
+    await page.getByRole('button', { name: 'New recording' }).waitFor();
+    // The preview's first frames.
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: join(root, 'docs', 'screenshot.png') });
     console.log('Wrote docs/screenshot.png');
   } finally {
