@@ -10,3 +10,13 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => globalThis.crypto.randomUUID(),
 }));
+
+// The Sentry SDK starts a clean-up interval as it loads, which would hold each test process
+// open; loaded here once with that interval unreferenced, the tests share this copy.
+const setIntervalAsLoaded = global.setInterval;
+global.setInterval = (...args) => setIntervalAsLoaded(...args).unref();
+try {
+  require('@sentry/react-native');
+} finally {
+  global.setInterval = setIntervalAsLoaded;
+}

@@ -1,14 +1,9 @@
 // The real React Native SDK, whose transport falls back to fetch where the native SDKs are
 // absent, as under Jest: the envelopes it would send are read back here.
-import type { ReportingConfig } from './types';
+import * as Sentry from '@sentry/react-native';
 
-// The SDK starts a clean-up interval when it loads, which would hold the test process open.
-const setIntervalAsLoaded = global.setInterval;
-global.setInterval = ((...args: Parameters<typeof setInterval>) =>
-  setIntervalAsLoaded(...args).unref()) as typeof setInterval;
-const Sentry = require('@sentry/react-native') as typeof import('@sentry/react-native');
-const { reporting } = require('./index.native') as typeof import('./index.native');
-global.setInterval = setIntervalAsLoaded;
+import { reporting } from './index.native';
+import type { ReportingConfig } from './types';
 
 type SentEvent = {
   exception?: { values: { type: string; value: string }[] };
