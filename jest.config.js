@@ -16,7 +16,9 @@ const phoneProject = (platform) => ({
   preset: `jest-expo/${platform}`,
   testMatch: [`<rootDir>/{src,modules}/**/*.{native,${platform}}.test.{ts,tsx}`],
   setupFiles: ['<rootDir>/scripts/jest/phoneSetup.cjs'],
-  resolver: '<rootDir>/scripts/jest/phoneResolver.cjs',
+  // The app's code names Node's built-ins with the "node:" prefix; a phone has none of them, so a
+  // test that reaches one (a port's Node adapter, a Node-only helper) fails as a phone would.
+  moduleNameMapper: { '^node:': '<rootDir>/scripts/jest/nodeBuiltinOnPhone.cjs' },
   transformIgnorePatterns,
 });
 
