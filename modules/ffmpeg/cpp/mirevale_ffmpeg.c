@@ -42,7 +42,6 @@ static void reset_tool_state(void) {
   nb_frames_dup = 0;
   nb_frames_drop = 0;
   nb_output_dumped = 0;
-  copy_ts_first_pts = AV_NOPTS_VALUE;
   received_sigterm = 0;
   received_nb_signals = 0;
   atomic_store(&transcode_init_done, 0);
