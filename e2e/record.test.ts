@@ -23,7 +23,7 @@ async function startRecording(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
 }
 
-async function consultationGuids(page: Page): Promise<string[]> {
+async function consultationGuids(page: Page): Promise<readonly string[]> {
   return page.evaluate(() => globalThis.__mirevaleTestHooks!.state().consultations.allIds);
 }
 
