@@ -29,3 +29,11 @@ export type { KeepAwakePort } from './keepAwake/types';
 export type { OrientationLock, OrientationPort } from './orientation/types';
 export type { SplashPort } from './splash/types';
 export type { AlertButton, AlertButtonStyle, AlertPort } from './alert/types';
+export type {
+  CameraError,
+  CameraFacing,
+  CameraHandle,
+  CameraSettings,
+  RecordingOptions,
+  RecordingOutcome,
+} from './camera/types';
