@@ -54,7 +54,6 @@ export function SettingsSwitchRow({ title, value, onValueChange }: SettingsSwitc
         <Text style={[typography.body, styles.title]}>{title}</Text>
         <Switch
           accessibilityLabel={title}
-          accessibilityRole="switch"
           value={value}
           onValueChange={onValueChange}
           trackColor={{ true: colours.larkPink, false: colours.midGray }}
