@@ -1,10 +1,16 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import type { Consultation } from '../../../core/model';
 import { colours, typography } from '../../components';
 import { StatusIcon } from '../consultation';
 import { durationText, isoDateTimeToDisplay, progressText } from './historyTexts';
+
+// How far a press may wander sideways and still be a tap.
+const SWIPE_SLOP = 10;
+
+// A press made without a pointer (a keyboard, a screen reader) has no place: it is a tap.
+const sidewaysPlace = (event: GestureResponderEvent | undefined) => event?.nativeEvent?.pageX ?? 0;
 
 export type HistoryListItemProps = {
   item: Consultation;
@@ -25,11 +31,20 @@ export const HistoryListItem = memo(function HistoryListItem({
   onLongPress,
 }: HistoryListItemProps) {
   const rightText = progressText(item);
+  // A swipe that ends on the row is a swipe, not a tap: a browser reports it as a click.
+  const pressedAt = useRef(0);
+  const onPressIn = (event: GestureResponderEvent) => {
+    pressedAt.current = sidewaysPlace(event);
+  };
+  const onRowPress = (event: GestureResponderEvent) => {
+    if (Math.abs(sidewaysPlace(event) - pressedAt.current) <= SWIPE_SLOP) onPress(item);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.title}
-      onPress={() => onPress(item)}
+      onPressIn={onPressIn}
+      onPress={onRowPress}
       onLongPress={onLongPress ? () => onLongPress(item) : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

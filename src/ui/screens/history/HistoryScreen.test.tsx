@@ -242,6 +242,16 @@ describe('HistoryScreen dialogs', () => {
     expect(screen.getByRole('heading', { name: 'Consultation b' })).toBeOnTheScreen();
   });
 
+  it('takes a press that moved sideways for a swipe, not a tap', async () => {
+    await drawHistory({ records: [record('a')] });
+    const row = screen.getByRole('button', { name: 'Consultation a' });
+
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
+    fireEvent.press(row, { nativeEvent: { pageX: 120 } });
+
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
   it('shows the record as JSON on a long press in diagnostic mode, as it was then', async () => {
     const { store } = await drawHistory({
       records: [record('a', { status: 'processing', processingProgress: 5 })],
