@@ -1,4 +1,5 @@
 import { runRecordBench } from './recordBench';
+import { runRecordOptimiseBench } from './recordOptimiseBench';
 import { runStoreBench } from './storeBench';
 import { runTranscodeBench } from './transcodeBench';
 import { runUploadBench } from './uploadBench';
@@ -12,6 +13,7 @@ async function main() {
   await runUploadBench();
   await runWebBundleBench();
   await runRecordBench();
+  await runRecordOptimiseBench();
 }
 
 main().then(
