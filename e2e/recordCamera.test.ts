@@ -63,4 +63,38 @@ test.describe('the web camera', () => {
       )
       .toBe(true);
   });
+
+  test('a browser that records only WebM still gives a recording whose length the probe reads', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const isTypeSupported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+      MediaRecorder.isTypeSupported = (type) =>
+        !type.startsWith('video/mp4') && isTypeSupported(type);
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'New recording' }).click();
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+
+    const finished = page.getByRole('dialog', { name: 'Recording finished' });
+    await expect(finished).toBeVisible({ timeout: 60_000 });
+    const stored = await storedRecordings(page);
+    expect(Object.keys(stored)).toEqual([expect.stringMatching(/-remuxed\.mov$/)]);
+    await finished.getByRole('textbox', { name: 'Consultation title' }).fill('WebM');
+    await finished.getByRole('button', { name: 'Save consultation' }).click();
+    // The duration comes from the probe of the saved file, a moment after the save.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              Object.values(globalThis.__mirevaleTestHooks!.state().consultations.byId)[0]
+                ?.duration ?? 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(1500);
+  });
 });
