@@ -71,6 +71,7 @@ export function HistoryScreen() {
   const isAnyActive = useConsultationActivity() === true;
   const { isPhone } = useDeviceDimensions();
   const { isPortrait } = useOrientation();
+  const isCard = !(isPhone && isPortrait);
   const [chosenGuid, setChosenGuid] = useState<string>();
   const [isProgressShown, setIsProgressShown] = useState(false);
   const [jsonRecord, setJsonRecord] = useState<Consultation>();
@@ -109,7 +110,11 @@ export function HistoryScreen() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
         <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
-        <LarkCard asCard={!(isPhone && isPortrait)} style={styles.card} innerStyle={styles.inner}>
+        <LarkCard
+          asCard={isCard}
+          style={[styles.card, isCard && styles.cardSpaced]}
+          innerStyle={styles.inner}
+        >
           {consultations.length === 0 ? (
             <View style={styles.empty}>
               <Text style={[typography.title2, styles.emptyText]}>
@@ -174,6 +179,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colours.customGray, alignItems: 'center' },
   card: { maxWidth: 600 },
+  cardSpaced: { marginTop: 24 },
   inner: { paddingBottom: 12 },
   list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -90,6 +90,7 @@ export function SettingsScreen() {
     linking.openURL(helpCentreAddress()).catch(() => undefined);
   };
 
+  const isCard = !(isPhone && isPortrait);
   const footer = versionText();
   const rowIcon = (icon: string) => (
     <Icon icon={icon} color={colours.midGray} size={ROW_ICON_SIZE} />
@@ -103,7 +104,7 @@ export function SettingsScreen() {
         dismiss={() => setIsOverlayShown(false)}
         freeDiskSpace={freeSpaceText ?? ''}
       />
-      <LarkCard asCard={!(isPhone && isPortrait)} innerStyle={styles.card}>
+      <LarkCard asCard={isCard} style={isCard && styles.cardOuter} innerStyle={styles.card}>
         <View style={styles.header}>
           <Text role="heading" style={[typography.title2, styles.headerTitle]}>
             {isSignedIn ? displayName : 'You are not logged in'}
@@ -196,6 +197,8 @@ const styles = StyleSheet.create({
     backgroundColor: colours.customGray,
   },
   card: { paddingVertical: 8 },
+  // A card stands clear of the screen's edges; a panel fills the screen.
+  cardOuter: { marginVertical: 24 },
   header: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 16 },
   headerTitle: { textAlign: 'center' },
   headerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 4 },
