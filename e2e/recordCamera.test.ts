@@ -97,4 +97,33 @@ test.describe('the web camera', () => {
       )
       .toBeGreaterThan(1500);
   });
+
+  test('a camera track lost during a recording ends it as one the user did not stop', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const state = globalThis as unknown as { __streams: MediaStream[] };
+      state.__streams = [];
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await getUserMedia(constraints);
+        state.__streams.push(stream);
+        return stream;
+      };
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'New recording' }).click();
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await page.waitForTimeout(2500);
+    // The browser ends a track whose camera goes away; the page hears "ended".
+    await page.evaluate(() => {
+      const { __streams: streams } = globalThis as unknown as { __streams: MediaStream[] };
+      const [track] = streams.at(-1)!.getVideoTracks();
+      track!.dispatchEvent(new Event('ended'));
+    });
+
+    const finished = page.getByRole('dialog', { name: 'Recording finished' });
+    await expect(finished).toBeVisible({ timeout: 30_000 });
+    await expect(finished.getByText('There was a problem!')).toBeVisible();
+  });
 });
