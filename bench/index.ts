@@ -1,3 +1,4 @@
+import { runHistoryBench } from './historyBench';
 import { runRecordBench } from './recordBench';
 import { runRecordOptimiseBench } from './recordOptimiseBench';
 import { runStoreBench } from './storeBench';
@@ -14,6 +15,7 @@ async function main() {
   await runWebBundleBench();
   await runRecordBench();
   await runRecordOptimiseBench();
+  await runHistoryBench();
 }
 
 main().then(
