@@ -1,14 +1,19 @@
-// Takes the README's picture of the app in a browser: npx tsx scripts/screenshot.ts
-import { chromium } from '@playwright/test';
+// Takes the README's pictures of the app in a browser: npx tsx scripts/screenshot.ts
+import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { TestHooks } from '../src/app/testHooks';
 import { startServer } from '../server';
 import { buildWeb } from './webBuild.cjs';
 
 const root = join(__dirname, '..');
+
+declare global {
+  var __mirevaleTestHooks: TestHooks | undefined;
+}
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirevale-screenshot-'));
@@ -16,6 +21,8 @@ async function main(): Promise<void> {
   const webDir = buildWeb({
     origin: server.url,
     outputDir: join(root, '.build', 'screenshot-web'),
+    // History needs consultations to show, which the pictures' build lets the script put in.
+    testHooks: true,
   });
   await server.close();
   const served = await startServer({ dataDir, port: server.port, webDir });
@@ -33,11 +40,66 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
     await page.screenshot({ path: join(root, 'docs', 'screenshot.png') });
     console.log('Wrote docs/screenshot.png');
+    await historyAndSettings(page, served.demoUser);
   } finally {
     await browser.close();
     await served.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+// A few consultations at several stages, as they would stand after a week of recordings.
+const SHOWN_CONSULTATIONS = [
+  { title: 'Knee review', status: 'finished', days: 6, duration: 612_000 },
+  { title: 'Chest pain follow-up', status: 'uploadError', days: 4, duration: 45_000 },
+  { title: 'Back pain', status: 'finished', days: 2, duration: 3_930_000 },
+  { title: 'Asthma check', status: 'pendingUpload', days: 0, duration: 303_000 },
+];
+
+/** Signs in through the page inside the Settings tab, then pictures History and Settings. */
+async function historyAndSettings(
+  page: Page,
+  user: { userName: string; password: string },
+): Promise<void> {
+  await page.evaluate((shown) => {
+    const { store } = globalThis.__mirevaleTestHooks!.appStore;
+    // Paused, so the waiting one stays as it is and the History tab shows why.
+    store.dispatch({ type: 'settings/SET_PAUSE_UPLOADS', payload: { pause: true } } as never);
+    for (const { title, status, days, duration } of shown) {
+      const consultation = {
+        createdAt: new Date(Date.now() - days * 86_400_000).toISOString(),
+        duration,
+        errors: [],
+        fileName: undefined,
+        guid: crypto.randomUUID(),
+        processingAttempts: 0,
+        processingProgress: status === 'pendingUpload' ? 100 : 0,
+        status,
+        title,
+        uploadProgress: 0,
+        uploadRaw: false,
+      };
+      store.dispatch({
+        type: 'consultation/CREATE_CONSULTATION',
+        payload: { consultation },
+      } as never);
+    }
+  }, SHOWN_CONSULTATIONS);
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const form = page.getByTestId('loginScreen').frameLocator('iframe');
+  await form.getByLabel('User name').fill(user.userName);
+  await form.getByLabel('Password').fill(user.password);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Log out' }).waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(root, 'docs', 'screenshot-settings.png') });
+  console.log('Wrote docs/screenshot-settings.png');
+  await page.getByRole('tab', { name: /History/ }).click();
+  await page.getByRole('button', { name: 'Knee review' }).waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(root, 'docs', 'screenshot-history.png') });
+  console.log('Wrote docs/screenshot-history.png');
 }
 
 main().then(

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colours, typography } from '../../components';
+import { switchColours } from './switchColours';
 
 export type SettingsRowProps = {
   title: string;
@@ -56,8 +57,7 @@ export function SettingsSwitchRow({ title, value, onValueChange }: SettingsSwitc
           accessibilityLabel={title}
           value={value}
           onValueChange={onValueChange}
-          trackColor={{ true: colours.larkPink, false: colours.midGray }}
-          thumbColor={colours.white}
+          {...switchColours}
         />
       </View>
       <RowDivider />
