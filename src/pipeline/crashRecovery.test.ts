@@ -265,12 +265,16 @@ describe(`the pipeline killed ${KILL_COUNT} times at chosen moments (KILL_SEED=$
     expect(outcome.selfExits).toEqual([]);
   });
 
-  it(`hits every stage at least ${MIN_KILLS_PER_STAGE} times`, () => {
-    const short = KILL_STAGES.filter(
-      ({ name }) => (outcome.hits.get(name) ?? 0) < MIN_KILLS_PER_STAGE,
-    );
-    expect(short.map(({ name }) => `${name}: ${outcome.hits.get(name) ?? 0}`)).toEqual([]);
-  });
+  // A short run has too few kills to ask this of; its summary still shows where they fell.
+  (MIN_KILLS_PER_STAGE > 0 ? it : it.skip)(
+    `hits every stage at least ${MIN_KILLS_PER_STAGE} times`,
+    () => {
+      const short = KILL_STAGES.filter(
+        ({ name }) => (outcome.hits.get(name) ?? 0) < MIN_KILLS_PER_STAGE,
+      );
+      expect(short.map(({ name }) => `${name}: ${outcome.hits.get(name) ?? 0}`)).toEqual([]);
+    },
+  );
 
   it('finishes every recording once it is left to run', () => {
     const finished = Object.fromEntries(outcome.guids.map((guid) => [guid, 'finished']));
