@@ -37,3 +37,5 @@ export type {
   RecordingOptions,
   RecordingOutcome,
 } from './camera/types';
+export type { WebPageNavigation, WebPageViewHandle, WebPageViewProps } from './webView/types';
+export type { VideoPlayerError, VideoPlayerProps } from './videoPlayer/types';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { device } from '../../../platform/device';
@@ -229,5 +229,25 @@ describe('SettingsScreen version footer', () => {
 
     expect(userSettings(rendered).diagnosticMode).toBe(false);
     expect(StyleSheet.flatten(screen.getByText(/^Mirevale/).props.style).color).toBe(colours.gray);
+  });
+});
+
+describe('SettingsScreen layout', () => {
+  const setWindow = (width: number, height: number) =>
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  afterEach(() => setWindow(750, 1334));
+
+  it.each([
+    ['a phone in portrait', false, 390, 844],
+    ['a phone in landscape', true, 844, 390],
+    ['a tablet', true, 1024, 1366],
+  ])('on %s draws the card look: %p', async (_case, isCard, width, height) => {
+    setWindow(width, height);
+    await drawSettings();
+    const card = StyleSheet.flatten(screen.getByTestId('lark-card-inner').props.style);
+    expect(card.borderRadius).toBe(isCard ? 10 : undefined);
   });
 });
