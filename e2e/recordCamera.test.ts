@@ -126,4 +126,23 @@ test.describe('the web camera', () => {
     await expect(finished).toBeVisible({ timeout: 30_000 });
     await expect(finished.getByText('There was a problem!')).toBeVisible();
   });
+
+  test('a full disk ends the recording as one the user did not stop, keeping what was written', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    // Room for a few seconds of recording and no more.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 300_000 });
+    await page.getByRole('button', { name: 'New recording' }).click();
+    await page.getByRole('button', { name: 'Start recording' }).click();
+
+    const finished = page.getByRole('dialog', { name: 'Recording finished' });
+    await expect(finished).toBeVisible({ timeout: 60_000 });
+    await expect(finished.getByText('There was a problem!')).toBeVisible();
+    expect(Object.values(await storedRecordings(page))[0]).toBeGreaterThan(0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  });
 });

@@ -27,7 +27,10 @@ const handlers = {
     const written = handle.write(bytes, { at: offset });
     offset += written;
     handle.flush();
-    if (written < bytes.length) {
+    // Past the storage quota the browser may say a write succeeded that left nothing on disk,
+    // so the file's own size is what tells a full disk.
+    if (written < bytes.length || handle.getSize() < offset) {
+      offset = handle.getSize();
       throw new DOMException('The disk is full.', 'QuotaExceededError');
     }
   },
