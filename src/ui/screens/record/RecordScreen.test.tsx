@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Dimensions } from 'react-native';
 
 import { pathForVideo } from '../../../core/model';
 import { clearAlerts } from '../../../platform/alert';
@@ -36,7 +37,15 @@ const FAILED_TITLE = 'There was a problem!';
 let folder: string;
 let logged: string[];
 
+function setWindow(width: number, height: number) {
+  Dimensions.set({
+    window: { width, height, scale: 2, fontScale: 1 },
+    screen: { width, height, scale: 2, fontScale: 1 },
+  });
+}
+
 beforeEach(() => {
+  setWindow(390, 844);
   folder = mkdtempSync(join(tmpdir(), 'record-screen-'));
   configureNodePlatform({ documentDirectory: folder });
   resetCamera();
@@ -76,6 +85,22 @@ const reportedErrors = () =>
     .map((call) => call.args[0]);
 
 describe('RecordScreen', () => {
+  it.each([
+    ['a phone', 390, 844, true],
+    ['a tablet', 1024, 1366, false],
+  ])(
+    'on %s draws only the background (and the shade on a phone: %p) until both permissions are known',
+    async (_case, width, height, hasShade) => {
+      setWindow(width, height);
+      renderRecordScreen();
+
+      expect(screen.queryByTestId('camera-preview')).toBeNull();
+      expect(screen.queryByLabelText('Allow use of camera and microphone')).toBeNull();
+      expect(screen.queryByTestId('status-bar-shade') !== null).toBe(hasShade);
+      expect(await screen.findByTestId('camera-preview')).toBeOnTheScreen();
+    },
+  );
+
   it('keeps the screen awake while focused', async () => {
     renderRecordScreen();
     await screen.findByRole('button', { name: 'New recording' });
