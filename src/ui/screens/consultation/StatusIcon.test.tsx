@@ -9,7 +9,6 @@ jest.mock('@fortawesome/react-native-fontawesome', () => ({
   FontAwesomeIcon: jest.fn(() => null),
 }));
 // The alerts a person would see, from the port's Node double.
-jest.mock('../../../platform/alert', () => jest.requireActual('../../../platform/alert/index.ts'));
 
 const iconView = jest.mocked(FontAwesomeIcon);
 
