@@ -70,7 +70,7 @@ describe('App', () => {
   });
   afterEach(() => log.mockRestore());
 
-  it('draws nothing but hides the splash screen until the restore ends, then opens on Record', () => {
+  it('draws nothing but hides the splash screen until the restore ends, then opens on Record', async () => {
     const { finishRestore } = storeWithPendingRestore();
     render(<App />);
 
@@ -79,7 +79,8 @@ describe('App', () => {
 
     finishRestore();
 
-    expect(screen.getByText('The Record screen comes in a later version.')).toBeVisible();
+    // The controls come once the camera and microphone permissions have answered.
+    expect(await screen.findByRole('button', { name: 'New recording' })).toBeVisible();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Record');
   });
 

@@ -7,7 +7,7 @@ import { LarkButton } from './LarkButton';
 function drawnStyles() {
   const pressable = screen.getByRole('button');
   const [face] = pressable.findAll(
-    (node: typeof pressable) => node !== pressable && node.type === 'View',
+    (node: typeof pressable) => node !== pressable && (node.type as string) === 'View',
   );
   return {
     button: StyleSheet.flatten(face?.props.style),
