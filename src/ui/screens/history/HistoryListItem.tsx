@@ -6,6 +6,9 @@ import { colours, typography } from '../../components';
 import { StatusIcon } from '../consultation';
 import { durationText, isoDateTimeToDisplay, progressText } from './historyTexts';
 
+export const WAITING_FOR_OWNER =
+  'Recorded by another clinician: it uploads once they log in on this device.';
+
 // How far a press may wander sideways and still be a tap.
 const SWIPE_SLOP = 10;
 
@@ -15,6 +18,8 @@ const sidewaysPlace = (event: GestureResponderEvent | undefined) => event?.nativ
 export type HistoryListItemProps = {
   item: Consultation;
   pauseUploads: boolean;
+  /** Made under another clinician, whose sign-in it waits for before it goes to the service. */
+  isWaitingForOwner?: boolean;
   onPress: (item: Consultation) => void;
   /** Given only while a long press has something to show. */
   onLongPress?: (item: Consultation) => void;
@@ -27,6 +32,7 @@ export type HistoryListItemProps = {
 export const HistoryListItem = memo(function HistoryListItem({
   item,
   pauseUploads,
+  isWaitingForOwner = false,
   onPress,
   onLongPress,
 }: HistoryListItemProps) {
@@ -55,6 +61,9 @@ export const HistoryListItem = memo(function HistoryListItem({
         <Text style={[typography.footnote, styles.subtitle]} numberOfLines={1}>
           {`${isoDateTimeToDisplay(item.createdAt)} ${durationText(item.duration)}`}
         </Text>
+        {isWaitingForOwner ? (
+          <Text style={[typography.footnote, styles.subtitle]}>{WAITING_FOR_OWNER}</Text>
+        ) : null}
       </View>
       {rightText ? <Text style={[typography.footnote, styles.rightText]}>{rightText}</Text> : null}
       <StatusIcon status={item.status} pauseUploads={pauseUploads} />

@@ -8,14 +8,21 @@ import { StyleSheet } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { pathForVideo, type Consultation } from '../../../core/model';
-import { setConsultationStatus, processConsultationProgress } from '../../../core/store';
+import {
+  login,
+  logout,
+  processConsultationProgress,
+  setConsultationStatus,
+} from '../../../core/store';
 import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { files } from '../../../platform/files';
 import { lastKeepAwakeRequest } from '../../../platform/keepAwake';
 import { clearOpenedURLs, openedURLs } from '../../../platform/linking';
 import { configureNodePlatform } from '../../../platform/node';
 import { renderScreen, type RenderScreenOptions } from '../../../testing/renderScreen';
+import { token } from '../../../testing/signInToken';
 import { colours } from '../../components';
+import { WAITING_FOR_OWNER } from './HistoryListItem';
 import { HistoryScreen } from './HistoryScreen';
 
 const mockEnv = { BASE_URL: 'https://larkspan.test', USE_MOCKUPS: false };
@@ -114,6 +121,27 @@ describe('HistoryScreen list', () => {
     await drawHistory();
     fireEvent.press(screen.getByRole('button', { name: 'Go to Consultation Dashboard' }));
     expect(openedURLs()).toEqual(['https://larkspan.test/consult']);
+  });
+});
+
+describe('HistoryScreen rows of another clinician', () => {
+  it('marks the recordings that wait for the clinician they were made under', async () => {
+    await drawHistory({
+      signedInAs: signedIn,
+      records: [
+        record('mine-earlier', { status: 'pendingUpload' }),
+        record('mine-done', { status: 'finished' }),
+      ],
+      // Another clinician signs in on the same device; a record made now is theirs.
+      actions: [logout(), login(token({ sub: 'u-2', name: 'Dr Lee', key: 'k-2' }))],
+    });
+    const marked = (guid: string) =>
+      within(screen.getByRole('button', { name: `Consultation ${guid}` })).queryByText(
+        WAITING_FOR_OWNER,
+      );
+    expect(marked('mine-earlier')).toBeTruthy();
+    // A finished recording waits for nobody.
+    expect(marked('mine-done')).toBeNull();
   });
 });
 

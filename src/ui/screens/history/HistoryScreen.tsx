@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import {
   isUploading,
   MOCK_CONSULTATIONS,
   pauseUploads,
+  consultationsWaitingForOwner,
   type RootState,
 } from '../../../core/store';
 import { env } from '../../../platform/env';
@@ -67,6 +68,11 @@ export function HistoryScreen() {
   const isSignedIn = useSelector(isLoggedIn);
   const isUploadPaused = useSelector(pauseUploads);
   const isDiagnosticMode = useSelector(diagnosticMode);
+  // As a text, so that a progress tick of any record leaves it, and so the rows, as they are.
+  const waitingKey = useSelector((state) =>
+    Object.keys(consultationsWaitingForOwner(state)).join(' '),
+  );
+  const waitingForOwner = useMemo(() => new Set(waitingKey.split(' ')), [waitingKey]);
   const notice = headerNotice(isSignedIn, useSelector(isAwaitingUpload), isUploadPaused);
   const isAnyActive = useConsultationActivity() === true;
   const { isPhone } = useDeviceDimensions();
@@ -90,12 +96,13 @@ export function HistoryScreen() {
       <SwipeableHistoryRow
         item={item}
         pauseUploads={isUploadPaused}
+        isWaitingForOwner={waitingForOwner.has(item.guid)}
         onPress={onRowPress}
         onLongPress={rowLongPress}
         dispatch={dispatch}
       />
     ),
-    [isUploadPaused, onRowPress, rowLongPress, dispatch],
+    [isUploadPaused, waitingForOwner, onRowPress, rowLongPress, dispatch],
   );
 
   const onNoticePress = () => {
