@@ -195,6 +195,27 @@ describe('saving', () => {
     expect(await secureCredentials.get(API_KEY_CREDENTIAL)).toBeUndefined();
   });
 
+  it('writes the key again after a failed write of its entry, until it is there', async () => {
+    const app = await startApp({ retryDelayMs: 2, retryCeilingMs: 8 });
+    const realSet = secureCredentials.set.bind(secureCredentials);
+    const full = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    const set = jest
+      .spyOn(secureCredentials, 'set')
+      .mockRejectedValueOnce(full)
+      .mockRejectedValueOnce(full)
+      .mockImplementation(realSet);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    app.store.dispatch(login(token({ sub: 'u', name: 'N', key: 'kept-key' })));
+
+    await eventually('the key in its entry', async () => {
+      return (await secureCredentials.get(API_KEY_CREDENTIAL)) === 'kept-key';
+    });
+    expect(set).toHaveBeenCalledTimes(3);
+    set.mockRestore();
+    logged.mockRestore();
+  });
+
   it('keeps the key of a sign-in that came before the restore', async () => {
     const store = createStore({
       reducer: persistedReducer(rootReducer),

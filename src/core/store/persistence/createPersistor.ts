@@ -108,6 +108,9 @@ function screenedSnapshot(
  * aside before anything is written over it; records that it may not act on are set aside in
  * the snapshot, reported once.
  */
+// What the credential entry holds after a failed write: not known, so any key is written again.
+const UNWRITTEN = Symbol('unwritten');
+
 export function createPersistor(store: Store, options: PersistorOptions = {}): Persistor {
   const {
     saveDelayMs = SAVE_DELAY_MS,
@@ -122,12 +125,16 @@ export function createPersistor(store: Store, options: PersistorOptions = {}): P
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writing: Promise<void> | undefined;
   let failedWrites = 0;
-  let savedKey: string | undefined;
+  let savedKey: string | undefined | typeof UNWRITTEN;
   let credentialWrites: Promise<void> = Promise.resolve();
   // Records set aside at this or an earlier restore; every write keeps them.
   let setAside: SetAsideRecord[] = [];
   // Settles once the snapshot that was there is safe to write over.
   let isOldSnapshotSafe: () => Promise<void> = () => Promise.resolve();
+
+  let failedCredentialWrites = 0;
+  const retryDelay = (failures: number) =>
+    Math.min(retryCeilingMs, retryDelayMs * 2 ** Math.min(failures - 1, 20));
 
   const writeCredential = (key: string | undefined) => {
     credentialWrites = credentialWrites
@@ -136,7 +143,21 @@ export function createPersistor(store: Store, options: PersistorOptions = {}): P
           ? secureCredentials.delete(API_KEY_CREDENTIAL)
           : secureCredentials.set(API_KEY_CREDENTIAL, key),
       )
-      .catch(onSaveFailed);
+      .then(
+        () => {
+          failedCredentialWrites = 0;
+        },
+        (error: unknown) => {
+          onSaveFailed(error);
+          failedCredentialWrites += 1;
+          // The entry does not hold this key, and a restart would lose it: try again later,
+          // unless the key has changed meanwhile and its own write is on the way.
+          if (savedKey === key) {
+            savedKey = UNWRITTEN;
+            setTimeout(followKey, retryDelay(failedCredentialWrites));
+          }
+        },
+      );
   };
 
   // One write of the whole state. A failure is logged, rejects this write's waiters, and the
@@ -172,10 +193,7 @@ export function createPersistor(store: Store, options: PersistorOptions = {}): P
   function scheduleSave() {
     isDirty = true;
     if (timer !== undefined || writing !== undefined) return;
-    const delay =
-      failedWrites === 0
-        ? saveDelayMs
-        : Math.min(retryCeilingMs, retryDelayMs * 2 ** Math.min(failedWrites - 1, 20));
+    const delay = failedWrites === 0 ? saveDelayMs : retryDelay(failedWrites);
     timer = setTimeout(startWrite, delay);
   }
 
