@@ -311,9 +311,7 @@ const rows: Row[] = [
     errors: [],
     reports: [],
     puts: 1,
-    // Neither file goes while no saved state has let go of it; both wait for the start-up tidy
-    // of the next start, which deletes the files of a registered record.
-    videoFiles: ['mov', 'mp4'],
+    // Neither file goes while no saved state has let go of it; both go once saves go through.
   },
   {
     fault: 'the write of the API key at sign-in on a full disk',

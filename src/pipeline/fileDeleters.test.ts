@@ -174,24 +174,44 @@ describe('deleteRawFile', () => {
     expect(asked).toEqual(['a.mov', 'b.mov']);
   });
 
-  it('keeps the file when the save fails, and goes on with the next', async () => {
+  it('keeps the file while saves fail, asking again after waits that double', async () => {
     await withFiles(['a.mov']);
     const app = await startApp({
       records: [{ guid: 'a', status: 'processing', fileName: 'a.mov' }],
     });
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const asked = watchDeletions();
+    const full = new Error('No space left on the device');
     const waitForSave = jest
       .fn<Promise<void>, []>()
-      .mockRejectedValueOnce(new Error('No space left on the device'))
+      .mockRejectedValueOnce(full)
+      .mockRejectedValueOnce(full)
       .mockResolvedValue(undefined);
     app.run(deleteRawFile, waitForSave);
 
     app.store.dispatch(processConsultationSuccess('a', 'a.mp4', 'a.mov'));
-    await settleWithSentinel(app, asked);
-
-    expect(asked).toEqual(['sentinel.mov']);
+    await settle();
+    expect(waitForSave).toHaveBeenCalledTimes(1);
+    app.clock.advance(999);
+    await settle();
+    expect(waitForSave).toHaveBeenCalledTimes(1);
+    app.clock.advance(1);
+    await settle();
+    // The second ask fails too: the next comes after twice the wait.
+    expect(waitForSave).toHaveBeenCalledTimes(2);
+    app.clock.advance(1999);
+    await settle();
+    expect(waitForSave).toHaveBeenCalledTimes(2);
     await expect(exists('a.mov')).resolves.toBe(true);
+
+    app.clock.advance(1);
+    await eventually(
+      'a.mov is deleted once a save went through',
+      async () => !(await exists('a.mov')),
+    );
+    expect(asked).toEqual(['a.mov']);
+    // Reported once, not at every ask.
+    expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith(
       'The state could not be saved, so a video file was kept:',
       expect.objectContaining({ message: 'No space left on the device' }),

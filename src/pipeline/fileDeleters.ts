@@ -8,7 +8,8 @@ import {
   type remoteCreateConsultationSuccess,
   type RootState,
 } from '../core/store';
-import { actionChannel, call, put, select, take, type TaskGenerator } from './runtime';
+import { actionChannel, call, delay, put, select, take, type TaskGenerator } from './runtime';
+import { pipelineTiming } from './timing';
 
 /**
  * Settles once every change made so far is saved, so that a crash cannot bring back a state
@@ -26,15 +27,22 @@ const isNeededByUnfinishedRecord = (state: RootState, fileName: string): boolean
     (record) => record.fileName === fileName && record.status !== consultationStatus.finished,
   );
 
-// A save that fails leaves the saved state needing the file, so the file stays.
-function* isSaved(waitForSave: WaitForSave | undefined): TaskGenerator<boolean> {
-  if (!waitForSave) return true;
-  try {
-    yield* call(waitForSave);
-    return true;
-  } catch (error) {
-    console.error('The state could not be saved, so a video file was kept:', error);
-    return false;
+// A save that fails leaves the saved state needing the file, so the file stays until a later
+// save goes through: the deleter asks again after a wait that doubles, and meanwhile later
+// successes wait in its queue. Each ask makes the persistor try a write at once.
+function* untilSaved(waitForSave: WaitForSave | undefined): TaskGenerator<void> {
+  if (!waitForSave) return;
+  for (let failures = 0; ; failures += 1) {
+    try {
+      yield* call(waitForSave);
+      return;
+    } catch (error) {
+      if (failures === 0) {
+        console.error('The state could not be saved, so a video file was kept:', error);
+      }
+      const { keptFileRetryMs, keptFileRetryCeilingMs } = pipelineTiming;
+      yield* delay(Math.min(keptFileRetryCeilingMs, keptFileRetryMs * 2 ** Math.min(failures, 20)));
+    }
   }
 }
 
@@ -49,7 +57,7 @@ export function* deleteRawFile(waitForSave?: WaitForSave): TaskGenerator<never> 
   while (true) {
     const { oldFileName, newFileName } = (yield* take(successes)).payload;
     if (!oldFileName || oldFileName === newFileName) continue;
-    if (!(yield* isSaved(waitForSave))) continue;
+    yield* untilSaved(waitForSave);
     // Read after the save, since the state may have moved on while it was written.
     if (yield* select(isNamedByAnyRecord, oldFileName)) continue;
     yield* put(deleteVideoFile(oldFileName));
@@ -68,7 +76,7 @@ export function* deleteUploadedFile(waitForSave?: WaitForSave): TaskGenerator<ne
     const { guid } = (yield* take(successes)).payload;
     const fileName = (yield* select(consultationByGuid, guid))?.fileName;
     if (!fileName) continue;
-    if (!(yield* isSaved(waitForSave))) continue;
+    yield* untilSaved(waitForSave);
     if (yield* select(isNeededByUnfinishedRecord, fileName)) continue;
     yield* put(deleteVideoFile(fileName));
   }

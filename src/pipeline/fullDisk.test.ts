@@ -1,5 +1,5 @@
 // A recording on its way while the disk that holds the saved state is full: the files that the
-// saved state still needs stay until a save has succeeded.
+// saved state still needs stay until a save has succeeded, and go then.
 import { decodeSnapshot, SNAPSHOT_KEY } from '../core/store';
 import { keyValue } from '../platform/keyValue';
 import {
@@ -15,7 +15,7 @@ describe('a full disk', () => {
   const service = setUpPipelineService();
   const startApp = setUpPipelineApps(service);
 
-  it('keeps the raw file while the saved state still names it, and saves once there is room', async () => {
+  it('keeps the files while the saved state still names them, and deletes them once there is room', async () => {
     const app = await startApp();
     const set = keyValue.set;
     let isFull = true;
@@ -37,7 +37,7 @@ describe('a full disk', () => {
       'the record is past its transcode',
       (r) => r.fileName?.endsWith('.mp4') === true,
     );
-    await eventually('the deleter has given up on the raw file', () =>
+    await eventually('the deleter has kept the raw file', () =>
       errorLog.mock.calls.some(
         ([text]) => text === 'The state could not be saved, so a video file was kept:',
       ),
@@ -51,13 +51,9 @@ describe('a full disk', () => {
       'the finished state is saved',
       async () => (await saved())?.status === 'finished',
     );
-    // The optimised file goes once the finished state is saved; the raw file waits for the
-    // start-up tidy of the next start, which deletes it beside a registered record.
-    await eventually(
-      'the uploaded file is deleted',
-      async () => !(await app.videoFiles()).includes(`${guid}.mp4`),
-    );
-    expect(await app.videoFiles()).toEqual([`${guid}.mov`]);
+    // Once saves go through again, the deleters take up the files they kept: the raw file at
+    // their next ask, the optimised file once the finished state is saved.
+    await eventually('both files are deleted', async () => (await app.videoFiles()).length === 0);
     writes.mockRestore();
   });
 });

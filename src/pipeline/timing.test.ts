@@ -12,6 +12,8 @@ describe('pipeline timing', () => {
       processingWatchdogMs: 17000,
       processingCancelResetMs: 2000,
       uploadProgressIntervalMs: 400,
+      keptFileRetryMs: 1000,
+      keptFileRetryCeilingMs: 60000,
     });
   });
 

@@ -14,6 +14,10 @@ export const STATED_PIPELINE_TIMING = Object.freeze({
   processingCancelResetMs: 2_000,
   /** Least time between two upload progress notifications. */
   uploadProgressIntervalMs: 400,
+  /** First wait of a file deleter before it asks again for a save that failed; it doubles. */
+  keptFileRetryMs: 1_000,
+  /** Longest wait of a file deleter between two asks for a save that keeps failing. */
+  keptFileRetryCeilingMs: 60_000,
 });
 
 export type PipelineTiming = { -readonly [K in keyof typeof STATED_PIPELINE_TIMING]: number };
