@@ -3,6 +3,7 @@ import { File, type UploadTask } from 'expo-file-system';
 import { uriOfPath } from '../files/native/paths';
 import { fetchRequest } from './fetchRequest';
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
+import { cancelledError, networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 
 export type {
@@ -15,16 +16,6 @@ export type {
 } from './types';
 
 export { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './requestTimeout';
-
-function cancelledError(): Error {
-  return Object.assign(new Error('Upload cancelled'), { name: 'AbortError' });
-}
-
-// React Native's fetch says only "Network request failed"; the native client keeps the cause.
-function networkFailure(failure: unknown): Error {
-  const detail = failure instanceof Error ? failure.message : String(failure);
-  return new Error(`Network request failed: ${detail}`, { cause: failure });
-}
 
 // The native upload task streams the stored file from disk, so a recording of any size never
 // passes through JavaScript's memory.

@@ -5,6 +5,7 @@ import { request as sendHttps } from 'node:https';
 
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
+import { cancelledError, networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 
 export type {
@@ -24,10 +25,9 @@ function messageOf(failure: unknown): string | undefined {
 }
 
 // fetch says little at the top level ("fetch failed"); its cause says what broke.
-function networkFailure(failure: unknown): Error {
+function nodeNetworkFailure(failure: unknown): Error {
   const cause = (failure as { cause?: unknown } | null | undefined)?.cause;
-  const detail = messageOf(cause) ?? messageOf(failure) ?? String(failure);
-  return new Error(`Network request failed: ${detail}`, { cause: failure });
+  return networkFailure(failure, messageOf(cause) ?? messageOf(failure) ?? String(failure));
 }
 
 // The body goes out of a few reused buffers, each filled again once the socket has written it:
@@ -137,7 +137,7 @@ function uploadFile({
           answer.resume();
           resolve({ status: answer.statusCode ?? 0 });
         });
-        outgoing.on('error', (error) => reject(stopReason ?? networkFailure(error)));
+        outgoing.on('error', (error) => reject(stopReason ?? nodeNetworkFailure(error)));
 
         let lastNotified = Date.now();
         const onSent = (sent: number) => {
@@ -158,8 +158,8 @@ function uploadFile({
 
   return {
     result,
-    cancel: () => stop(Object.assign(new Error('Upload cancelled'), { name: 'AbortError' })),
+    cancel: () => stop(cancelledError()),
   };
 }
 
-export const http: HttpPort = { request: fetchRequest(networkFailure), uploadFile };
+export const http: HttpPort = { request: fetchRequest(nodeNetworkFailure), uploadFile };

@@ -1,6 +1,7 @@
 import { fileForPath } from '../files/index.web';
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
+import { cancelledError, networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 
 export type {
@@ -13,17 +14,6 @@ export type {
 } from './types';
 
 export { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './requestTimeout';
-
-function cancelledError(): Error {
-  return Object.assign(new Error('Upload cancelled'), { name: 'AbortError' });
-}
-
-// The browser tells a page nothing about why a request failed, so that it cannot probe the
-// network; "Failed to fetch" is all there is.
-function networkFailure(failure: unknown): Error {
-  const detail = failure instanceof Error ? failure.message : String(failure);
-  return new Error(`Network request failed: ${detail}`, { cause: failure });
-}
 
 // XMLHttpRequest rather than fetch: only it tells how much of a request body has gone out.
 function uploadFile({
