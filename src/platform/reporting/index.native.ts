@@ -1,15 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 
-import {
-  actionBreadcrumb,
-  errorFrom,
-  scrubBreadcrumb,
-  scrubRequest,
-  sentryUser,
-  STATE_CONTEXT,
-  stateContext,
-  withEventTags,
-} from './sentryEvents';
+import { scrubBreadcrumb, scrubRequest, withEventTags } from './sentryEvents';
+import { sentryReporting } from './sentryReporting';
 import type { ReportingConfig, ReportingPort } from './types';
 
 export type {
@@ -19,18 +11,6 @@ export type {
   ReportingPort,
   ReportingUser,
 } from './types';
-
-let isConfigured = false;
-
-// Until configure has run every call does nothing, and no call ever fails its caller.
-function whenConfigured(operation: () => void): void {
-  if (!isConfigured) return;
-  try {
-    operation();
-  } catch {
-    // Nothing to do: the caller carries on either way.
-  }
-}
 
 // The same events as the web's: tags read just before sending, the sign-in token out of every
 // address the SDK records. The native SDKs also catch crashes that JavaScript never sees.
@@ -47,29 +27,4 @@ function reactNativeOptions(config: ReportingConfig): Sentry.ReactNativeOptions 
   };
 }
 
-export const reporting: ReportingPort = {
-  configure: (config) => {
-    if (!config?.dsn) return;
-    try {
-      Sentry.init(reactNativeOptions(config));
-      isConfigured = true;
-    } catch {
-      // A client that cannot start leaves reporting off, as an empty DSN does.
-    }
-  },
-  captureException: (error, level) =>
-    whenConfigured(() => {
-      Sentry.captureException(errorFrom(error), level ? { level } : undefined);
-    }),
-  captureMessage: (message, level, tags) =>
-    whenConfigured(() => {
-      Sentry.captureMessage(message, { level, ...(tags && { tags }) });
-    }),
-  setUser: (user) => whenConfigured(() => Sentry.setUser(sentryUser(user))),
-  clearUser: () => whenConfigured(() => Sentry.setUser(null)),
-  recordStoreUpdate: (action, state) =>
-    whenConfigured(() => {
-      Sentry.setContext(STATE_CONTEXT, stateContext(state));
-      Sentry.addBreadcrumb(actionBreadcrumb(action));
-    }),
-};
+export const reporting: ReportingPort = sentryReporting(Sentry, reactNativeOptions);
