@@ -2,7 +2,8 @@
 // into this unit, its `main` renamed, so that its file-local state (the signal flags that stop a
 // run, the flag of a finished start-up) can be reset before each run and the run stopped the way
 // the tool stops itself on SIGTERM. scripts/build-ffmpeg.sh compiles this file inside the FFmpeg
-// tree it has configured, in place of fftools/ffmpeg.c.
+// tree it has configured, in place of fftools/ffmpeg.c. Written against FFmpeg 7.1.5's fftools.
+int mirevale_ffmpeg_tool_main(int argc, char **argv);
 #define main mirevale_ffmpeg_tool_main
 #include "fftools/ffmpeg.c"
 #undef main
@@ -18,6 +19,9 @@
 
 #include "mirevale_ffmpeg.h"
 
+// FFmpeg's flags warn about C99 declarations, which the code below uses.
+#pragma GCC diagnostic ignored "-Wdeclaration-after-statement"
+
 // The tool keeps its state in globals, so runs take turns.
 static pthread_mutex_t run_turn = PTHREAD_MUTEX_INITIALIZER;
 // Guards the three below against a cancel from another thread.
@@ -27,7 +31,10 @@ static int running_session = -1;
 static int cancelled_session = -1;
 
 // The tool leaves its globals as the last run ended; its clean-up frees them but keeps the
-// counts. Every run starts from the state of a freshly loaded tool.
+// counts and some pointers. Every run starts from the state of a freshly loaded tool, as far as
+// the app's options reach: the globals that options set (ffmpeg_opt.c) are set the same way by
+// every run's argument list, and the two function-local statics of print_report() only make the
+// first progress block of a later run come without waiting for the output's header.
 static void reset_tool_state(void) {
   input_files = NULL;
   nb_input_files = 0;
@@ -39,13 +46,23 @@ static void reset_tool_state(void) {
   nb_decoders = 0;
   progress_avio = NULL;
   vstats_file = NULL;
-  nb_frames_dup = 0;
-  nb_frames_drop = 0;
-  nb_output_dumped = 0;
+  // Points into the hardware devices that the clean-up has freed.
+  filter_hw_device = NULL;
+  atomic_store(&nb_output_dumped, 0);
+  copy_ts_first_pts = AV_NOPTS_VALUE;
   received_sigterm = 0;
   received_nb_signals = 0;
   atomic_store(&transcode_init_done, 0);
   ffmpeg_exited = 0;
+}
+
+// What the desktop tool's process would report: main()'s value as an exit status, and the
+// cancelled code for any run that took the signal, also one stopped while it was still opening
+// its files (the tool itself gives that case an error value).
+static int exit_status(int tool_result) {
+  if (received_nb_signals) return MIREVALE_FFMPEG_CANCELLED;
+  int status = tool_result & 0xff;
+  return tool_result != 0 && status == 0 ? 1 : status;
 }
 
 int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, int progress_fd) {
@@ -68,7 +85,13 @@ int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, i
   } else if (!is_cancelled) {
     for (int i = 0; i < prefix_count; i++) tool_argv[i] = (char *)prefix[i];
     for (int i = 0; i < argc; i++) tool_argv[prefix_count + i] = (char *)argv[i];
-    code = mirevale_ffmpeg_tool_main(prefix_count + argc, tool_argv);
+    int result = mirevale_ffmpeg_tool_main(prefix_count + argc, tool_argv);
+    // The tool closes the progress output only after a transcode; a run that failed earlier
+    // leaves its copy of the descriptor open, and the caller's reader would never see the end.
+    if (progress_avio) avio_closep(&progress_avio);
+    pthread_mutex_lock(&state_lock);
+    code = exit_status(result);
+    pthread_mutex_unlock(&state_lock);
   }
   free(tool_argv);
 

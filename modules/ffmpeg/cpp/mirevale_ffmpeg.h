@@ -14,9 +14,11 @@ extern "C" {
 
 /**
  * Runs `ffmpeg -nostdin -nostats -progress pipe:<progress_fd> <argv...>` and returns its exit
- * code. The progress text goes to `progress_fd`, which this call does not close. Runs one at a
- * time: a second call waits for the first to return. `session_id` names the run for
- * `mirevale_ffmpeg_cancel`; ids are never reused.
+ * status as the desktop tool's process would end with it (0 to 255), MIREVALE_FFMPEG_CANCELLED
+ * for a cancelled run. The progress text goes to a copy of `progress_fd`, closed before this
+ * call returns; `progress_fd` itself stays open. Runs one at a time: a second call waits for the
+ * first to return. `session_id` names the run for `mirevale_ffmpeg_cancel`; ids are never
+ * reused.
  */
 int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, int progress_fd);
 
