@@ -8,11 +8,13 @@
 #   scripts/build-ffmpeg.sh ios       vendor/ios/MirevaleFFmpegCore.xcframework (needs Xcode)
 #   scripts/build-ffmpeg.sh android   vendor/android/<abi>/lib/*.a (needs ANDROID_NDK_HOME)
 #
-# The tarballs are not downloaded here: put them in sources/ (README.md says where from).
+# The tarballs are not downloaded here: put them in sources/ (README.md says where from), or
+# name another folder in MIREVALE_FFMPEG_SOURCES. scripts/check-wrapper-linux.sh sources this
+# file to build the same way for the machine it runs on.
 set -euo pipefail
 
 MODULE="$(cd "$(dirname "$0")/.." && pwd)"
-SOURCES="$MODULE/sources"
+SOURCES="${MIREVALE_FFMPEG_SOURCES:-$MODULE/sources}"
 LOCK="$MODULE/sources.lock"
 WORK="$MODULE/build"
 VENDOR="$MODULE/vendor"
@@ -81,8 +83,11 @@ check_ffmpeg_tool() {
   fi
 }
 
+# --disable-everything leaves the libraries on: libavdevice and libpostproc, which the app does
+# not link, are turned off so that the tool is compiled without them.
 FFMPEG_COMPONENTS=(
   --disable-everything --disable-autodetect --disable-programs --disable-doc --disable-network
+  --disable-avdevice --disable-postproc
   --disable-debug --enable-static --disable-shared --enable-pic
   --enable-gpl --enable-libx264 --enable-zlib
   --enable-protocol=file,pipe
@@ -122,18 +127,23 @@ build_target() {
       --pkg-config-flags=--static "${FFMPEG_COMPONENTS[@]}" "$@"
     make -j"$JOBS"
     make install
-
-    # The tool's objects, compiled by FFmpeg's own rules with its configuration, ffmpeg.c
-    # itself coming in through the wrapper.
-    cp "$MODULE/cpp/mirevale_ffmpeg.c" "$MODULE/cpp/mirevale_ffmpeg.h" fftools/
-    local objects=(fftools/cmdutils.o fftools/opt_common.o fftools/mirevale_ffmpeg.o) tool
-    for tool in $(printf 'mirevale-objects:\n\t@echo $(OBJS-ffmpeg) $(OBJS-ffmpeg-yes)\n' |
-      make -s -f Makefile -f - mirevale-objects); do
-      [[ "$tool" == fftools/ffmpeg.o ]] || objects+=("$tool")
-    done
-    make -j"$JOBS" "${objects[@]}"
-    "${AR:-ar}" rcs "$prefix/lib/libmirevale_fftools.a" "${objects[@]}"
+    build_tool_library "$prefix"
   )
+}
+
+# The tool's objects, compiled by FFmpeg's own rules with its configuration in the configured
+# tree of the current folder, ffmpeg.c itself coming in through the wrapper.
+build_tool_library() {
+  local prefix="$1"
+  cp "$MODULE/cpp/mirevale_ffmpeg.c" "$MODULE/cpp/mirevale_ffmpeg.h" fftools/
+  local objects=(fftools/cmdutils.o fftools/opt_common.o fftools/mirevale_ffmpeg.o) tool
+  for tool in $(printf 'mirevale-objects:\n\t@echo $(OBJS-ffmpeg) $(OBJS-ffmpeg-yes)\n' |
+    make -s -f Makefile -f - mirevale-objects); do
+    [[ "$tool" == fftools/ffmpeg.o ]] || objects+=("$tool")
+  done
+  make -j"$JOBS" "${objects[@]}"
+  rm -f "$prefix/lib/libmirevale_fftools.a"
+  "${AR:-ar}" rcs "$prefix/lib/libmirevale_fftools.a" "${objects[@]}"
 }
 
 build_android() {
@@ -194,9 +204,12 @@ build_ios() {
     -output "$VENDOR/ios/MirevaleFFmpegCore.xcframework"
 }
 
-case "${1:-}" in
-  record) record_checksums ;;
-  android) verify_sources && build_android ;;
-  ios) verify_sources && build_ios ;;
-  *) die "usage: $0 record|ios|android" ;;
-esac
+# Sourced, it only defines the above.
+if [[ "${BASH_SOURCE[0]}" == "$0" ]]; then
+  case "${1:-}" in
+    record) record_checksums ;;
+    android) verify_sources && build_android ;;
+    ios) verify_sources && build_ios ;;
+    *) die "usage: $0 record|ios|android" ;;
+  esac
+fi
