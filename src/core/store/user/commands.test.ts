@@ -55,6 +55,24 @@ describe('handleSignInCallback', () => {
     ]);
   });
 
+  it('reports an unreadable token without quoting what it holds', () => {
+    const payload = Buffer.from('{"key":secret-key-1}').toString('base64url');
+    const { result, calls } = callback(`${PREFIX}?jwt=e30.${payload}.sig`);
+    expect(result).toBe('failed');
+    expect(JSON.stringify(calls)).not.toContain('secret-key-1');
+    expect(calls).toEqual([
+      {
+        operation: 'captureException',
+        args: [
+          expect.objectContaining({
+            name: 'InvalidTokenError',
+            message: 'Invalid token specified: the payload cannot be read',
+          }),
+        ],
+      },
+    ]);
+  });
+
   it('reports a token that is no user, leaving nobody half signed in', () => {
     const { result, user, calls } = callback(`${PREFIX}?jwt=not-a-token`);
     expect(result).toBe('failed');

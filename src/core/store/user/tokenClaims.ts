@@ -11,7 +11,15 @@ export type TokenClaims = {
  * the service checks the credentials on every call. Throws when the payload cannot be decoded.
  */
 export function readTokenClaims(jwt: string): TokenClaims {
-  const payload: unknown = jwtDecode(jwt);
+  let payload: unknown;
+  try {
+    payload = jwtDecode(jwt);
+  } catch (error) {
+    // The decoder's message may quote the decoded payload, API key and all, and the failure is
+    // reported: only the kind of fault goes on.
+    const name = error instanceof Error ? error.name : 'Error';
+    throw Object.assign(new Error('Invalid token specified: the payload cannot be read'), { name });
+  }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     throw new Error('Invalid token specified: the payload is not a JSON object');
   }
