@@ -1,10 +1,9 @@
 // The camera of the Node platform: no device, but a recording that ends as a real clip made with
 // ffmpeg, so what follows it (the probe, the pipeline) meets a real file. Tests script how the
 // next recording ends and can cut one short as a phone would when the app leaves the foreground.
-import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 
+import { makeClip } from '../nodeClips';
 import { nodeSettings } from '../nodeSettings';
 import type {
   CameraError,
@@ -13,8 +12,6 @@ import type {
   RecordingOptions,
   RecordingOutcome,
 } from './types';
-
-const run = promisify(execFile);
 
 /** How the next recording ends, once stopped or cut short. */
 export type RecordingScript =
@@ -66,32 +63,6 @@ export function resetCamera(): void {
   facing = undefined;
 }
 
-async function writeClip(path: string, seconds: number): Promise<void> {
-  await run(nodeSettings().ffmpegPath, [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=320x180:rate=15:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-c:a',
-    'aac',
-    '-shortest',
-    '-f',
-    'mov',
-    path,
-  ]);
-}
-
 async function finish(
   options: RecordingOptions,
   ended: RecordingScript,
@@ -106,7 +77,12 @@ async function finish(
         await writeFile(options.path, 'not a video');
         return { uri: options.path };
       case 'clip':
-        await writeClip(options.path, ended.seconds ?? 1);
+        await makeClip(options.path, {
+          seconds: ended.seconds ?? 1,
+          height: 180,
+          container: 'mov',
+          ffmpegPath: nodeSettings().ffmpegPath,
+        });
         return { uri: options.path };
     }
   } catch (error) {
