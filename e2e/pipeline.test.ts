@@ -4,10 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoUser, openApp, serviceUrl, signInToken } from './support/app';
+import { demoUser, openApp, serviceUrl, signInToken, storedEventWith } from './support/app';
 import { recordClipIntoVideoFolder } from './support/recording';
-
-type StoredEvent = { payload: Record<string, unknown> };
 
 test.describe('the app in the browser, with the development service', () => {
   test('a clip recorded from the camera is optimised, uploaded and registered', async ({
@@ -88,19 +86,8 @@ test.describe('the app in the browser, with the development service', () => {
     const message = `Browser report ${Date.now()}`;
     await page.evaluate((text) => globalThis.__mirevaleTestHooks!.reportMessage(text), message);
 
-    let stored: StoredEvent | undefined;
-    await expect
-      .poll(
-        async () => {
-          const answer = await request.get(`${serviceUrl()}/_test/events?type=event`);
-          const { events } = (await answer.json()) as { events: StoredEvent[] };
-          stored = events.find((event) => JSON.stringify(event.payload).includes(message));
-          return stored !== undefined;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    const event = stored!.payload as {
+    const stored = await storedEventWith(request, message);
+    const event = stored.payload as {
       level: string;
       tags: Record<string, string>;
       user: { id: string; username: string };

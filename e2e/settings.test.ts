@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoUser, openApp, serviceUrl, signInToken } from './support/app';
+import { demoUser, openApp, serviceUrl, signInToken, storedEventWith } from './support/app';
 import { addConsultation } from './support/consultations';
-
-type StoredEvent = { payload: unknown };
 
 function userSettings(page: Page) {
   return page.evaluate(() => globalThis.__mirevaleTestHooks!.state().settings.user.userSettings);
@@ -58,19 +56,8 @@ test.describe('the Settings tab', () => {
 
     const user = demoUser();
     const message = `Diagnostic report for user ${user.id}`;
-    let stored: StoredEvent | undefined;
-    await expect
-      .poll(
-        async () => {
-          const answer = await request.get(`${serviceUrl()}/_test/events?type=event`);
-          const { events } = (await answer.json()) as { events: StoredEvent[] };
-          stored = events.find((event) => JSON.stringify(event.payload).includes(message));
-          return stored !== undefined;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    const event = stored!.payload as { level: string; user: { id: string } };
+    const stored = await storedEventWith(request, message);
+    const event = stored.payload as { level: string; user: { id: string } };
     expect(event.level).toBe('info');
     expect(event.user).toMatchObject({ id: user.id });
     expect(JSON.stringify(stored)).not.toContain(user.apiKey);

@@ -36,3 +36,25 @@ export async function signInToken(request: APIRequestContext): Promise<string> {
   if (!jwt) throw new Error(`The sign-in ended without a token: ${answer.status()} ${location}`);
   return jwt;
 }
+
+export type StoredEvent = { payload: Record<string, unknown> };
+
+/** The event that the service's intake has stored with `text` in it, once it has arrived. */
+export async function storedEventWith(
+  request: APIRequestContext,
+  text: string,
+): Promise<StoredEvent> {
+  let stored: StoredEvent | undefined;
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`${serviceUrl()}/_test/events?type=event`);
+        const { events } = (await answer.json()) as { events: StoredEvent[] };
+        stored = events.find((event) => JSON.stringify(event.payload).includes(text));
+        return stored !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return stored!;
+}
