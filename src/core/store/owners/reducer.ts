@@ -22,7 +22,8 @@ export const initialOwnersState: OwnersState = { byGuid: {} };
 
 type Slices = { consultations: ConsultationsState; settings: SettingsState };
 
-const signedInUser = ({ user }: SettingsState): OwnerId | undefined =>
+/** The user a record made now belongs to: the one signed in, if any. */
+export const signedInUser = ({ user }: SettingsState): OwnerId | undefined =>
   user.loggedin && user.userId !== undefined ? user.userId : undefined;
 
 const has = (byGuid: OwnersState['byGuid'], guid: string) =>

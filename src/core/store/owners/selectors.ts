@@ -2,7 +2,7 @@ import { consultationStatus, type Consultation } from '../../model';
 import { recordEntries } from '../consultations/recordMap';
 import type { ConsultationsById } from '../consultations/reducer';
 import type { RootState } from '../types';
-import type { OwnerId, OwnersState } from './reducer';
+import { signedInUser, type OwnerId, type OwnersState } from './reducer';
 
 const NO_OWNERS: OwnersState['byGuid'] = {};
 
@@ -10,15 +10,12 @@ const NO_OWNERS: OwnersState['byGuid'] = {};
 export const recordOwners = (state: RootState): OwnersState['byGuid'] =>
   state.owners?.byGuid ?? NO_OWNERS;
 
-const signedInUser = (state: RootState): OwnerId | undefined =>
-  state.settings.user.loggedin ? state.settings.user.userId : undefined;
-
 /**
  * Whether the record may go to the service under the user signed in now: it belongs to them, or
  * to nobody yet. Patient video never goes to another clinician's account.
  */
 export function isForSignedInUser(state: RootState, guid: string): boolean {
-  const user = signedInUser(state);
+  const user = signedInUser(state.settings);
   if (user === undefined) return false;
   const owners = recordOwners(state);
   return !Object.prototype.hasOwnProperty.call(owners, guid) || owners[guid] === user;
@@ -49,7 +46,7 @@ let last:
 export function consultationsWaitingForOwner(state: RootState): ConsultationsById {
   const { byId } = state.consultations;
   const owners = recordOwners(state);
-  const user = signedInUser(state);
+  const user = signedInUser(state.settings);
   if (last && last.byId === byId && last.owners === owners && Object.is(last.user, user)) {
     return last.result;
   }
