@@ -1,10 +1,5 @@
 import { makeNewConsultation, pathForVideo } from '../core/model';
-import {
-  createConsultation,
-  login,
-  setConsultationDurationForPath,
-  type RootState,
-} from '../core/store';
+import { login, saveRecording, type RootState } from '../core/store';
 import { all, takeEvery, type Action } from '../pipeline/runtime';
 import { buildConfig } from '../platform/buildConfig';
 import { ffmpeg, type MediaInformation } from '../platform/ffmpeg';
@@ -57,10 +52,7 @@ function hooksFor(appStore: AppStore): TestHooks {
     signIn: (jwt) => store.dispatch(login(jwt)),
     saveRecording: async (fileName, title) => {
       const consultation = makeNewConsultation({ fileName, title });
-      store.dispatch(createConsultation(consultation));
-      await store.dispatch(
-        setConsultationDurationForPath(consultation.guid, pathForVideo(fileName)),
-      );
+      await store.dispatch(saveRecording(consultation));
       return consultation.guid;
     },
     videoPath: (name) => pathForVideo(name),
