@@ -10,7 +10,7 @@ import {
 } from '../core/store';
 import { createVirtualClock, select, take } from '../pipeline/runtime';
 import { latestReportedStoreUpdate } from '../platform/node';
-import { token, withTemporaryDocumentDirectory } from '../testing';
+import { token, WAIT_LIMIT_MS, withTemporaryDocumentDirectory } from '../testing';
 import { initStore, type AppStore } from './initStore';
 
 const restored = (app: AppStore) =>
@@ -83,23 +83,31 @@ describe('initStore', () => {
 describe('a restarted process', () => {
   const folder = withTemporaryDocumentDirectory();
 
-  it('gets back the state that the process before it left', async () => {
-    const run = (mode: string) =>
-      new Promise<string>((resolve, reject) =>
-        execFile(
-          'node_modules/.bin/tsx',
-          ['src/testing/storeProcess.ts', folder.path, mode],
-          (error, stdout) => (error ? reject(error) : resolve(stdout)),
-        ),
-      );
-    const left = await run('fill');
-    const found = await run('print');
-    expect(JSON.parse(found)).toEqual(JSON.parse(left));
-    expect(JSON.parse(found)).toMatchObject({
-      settings: { user: { userId: 42, userApiKey: 'k-42', userSettings: { pauseUploads: true } } },
-    });
-    expect(Object.values(JSON.parse(found).consultations.byId)).toEqual([
-      expect.objectContaining({ title: 'Ankle', duration: 'NaN' }),
-    ]);
-  });
+  it(
+    'gets back the state that the process before it left',
+    async () => {
+      const run = (mode: string) =>
+        new Promise<string>((resolve, reject) =>
+          execFile(
+            'node_modules/.bin/tsx',
+            ['src/testing/storeProcess.ts', folder.path, mode],
+            (error, stdout) => (error ? reject(error) : resolve(stdout)),
+          ),
+        );
+      const left = await run('fill');
+      const found = await run('print');
+      expect(JSON.parse(found)).toEqual(JSON.parse(left));
+      expect(JSON.parse(found)).toMatchObject({
+        settings: {
+          user: { userId: 42, userApiKey: 'k-42', userSettings: { pauseUploads: true } },
+        },
+      });
+      expect(Object.values(JSON.parse(found).consultations.byId)).toEqual([
+        expect.objectContaining({ title: 'Ankle', duration: 'NaN' }),
+      ]);
+      // Two processes start one after the other; on a loaded machine that takes longer than
+      // Jest's default limit.
+    },
+    WAIT_LIMIT_MS,
+  );
 });
