@@ -39,10 +39,7 @@ export function App() {
       <StatusBar {...rootStatusBar} />
       {status === 'working' && <WorkingApp />}
       {(status === 'elsewhere' || status === 'movingHere') && (
-        <OtherTabScreen
-          isMovingHere={status === 'movingHere'}
-          onUseHere={() => void takeOverWorkingTab()}
-        />
+        <OtherTabScreen isMovingHere={status === 'movingHere'} onUseHere={takeOverWorkingTab} />
       )}
       <AlertHost />
     </>

@@ -14,24 +14,24 @@ const mockAppStore = {
   persistor: { flush: async () => void mockSteps.push('flush') },
   runtime: 'the runtime',
 };
-// The port's answer to this tab's claim, and what it was given to call when asked to leave.
-const mockTab: { isFree: boolean; leave?: () => Promise<void>; takeOver: jest.Mock } = {
-  isFree: true,
-  takeOver: jest.fn(async () => {}),
-};
+// Whether the work is free at this tab's claim, and what the claim was given.
+const mockTab: {
+  isFree: boolean;
+  leave?: () => Promise<void>;
+  grant?: () => void;
+  askToLeave: jest.Mock;
+} = { isFree: true, askToLeave: jest.fn() };
 jest.mock('../platform/workingTab', () => ({
   workingTab: {
-    claim: async (onAskedToLeave: () => Promise<void>) => {
-      mockTab.leave = onAskedToLeave;
-      return mockTab.isFree;
+    claim: (handlers: { onWaiting(): void; onAskedToLeave(): Promise<void> }) => {
+      mockTab.leave = handlers.onAskedToLeave;
+      if (mockTab.isFree) return Promise.resolve();
+      handlers.onWaiting();
+      return new Promise<void>((resolve) => (mockTab.grant = resolve));
     },
-    takeOver: (onAskedToLeave: () => Promise<void>) => {
-      mockTab.leave = onAskedToLeave;
-      return mockTab.takeOver();
-    },
+    askToLeave: () => mockTab.askToLeave(),
   },
 }));
-
 jest.mock('../platform/splash', () => ({
   splash: { preventAutoHide: mockStep('preventAutoHide'), hide: mockStep('hide') },
 }));
@@ -62,7 +62,7 @@ describe('startUp', () => {
     mockSteps.length = 0;
     mockTab.isFree = true;
     mockTab.leave = undefined;
-    mockTab.takeOver.mockClear();
+    mockTab.askToLeave.mockClear();
   });
 
   it('brings the services up in order, registers the root view, then makes the store', async () => {
@@ -100,22 +100,20 @@ describe('startUp', () => {
     mockTab.isFree = false;
     const { startUp, loadedAppStore, takeOverWorkingTab, workingTabStatus } = loadStartUp();
 
-    await startUp(App);
+    const started = startUp(App);
     expect(workingTabStatus()).toBe('elsewhere');
     expect(mockSteps).not.toContain('initStore');
     expect(() => loadedAppStore()).toThrow();
 
-    let moved!: () => void;
-    mockTab.takeOver.mockReturnValueOnce(new Promise<void>((resolve) => (moved = resolve)));
-    const takingOver = takeOverWorkingTab();
+    takeOverWorkingTab();
     expect(workingTabStatus()).toBe('movingHere');
     // A second press while the other tab is still saving asks nothing more of it.
-    await takeOverWorkingTab();
-    expect(mockTab.takeOver).toHaveBeenCalledTimes(1);
+    takeOverWorkingTab();
+    expect(mockTab.askToLeave).toHaveBeenCalledTimes(1);
     expect(mockSteps).not.toContain('initStore');
 
-    moved();
-    await takingOver;
+    mockTab.grant!();
+    await started;
     expect(workingTabStatus()).toBe('working');
     expect(loadedAppStore()).toBe(mockAppStore);
     expect(mockSteps.slice(-2)).toEqual(['initStore', 'exposeTestHooks(the store)']);

@@ -23,8 +23,8 @@ function openAppStore(): AppStore {
  * Brings the app's services up in their order and registers the root view; once per process.
  * The store, and with it the background tasks, comes once this is the app's working tab (at
  * once on a phone): two tabs of a browser would otherwise run two pipelines on one storage.
- * The UUID generator needs no step of its own: the random port already draws on the
- * platform's strong source.
+ * Resolves once the store is made. The UUID generator needs no step of its own: the random
+ * port already draws on the platform's strong source.
  */
 export function startUp(rootView: ComponentType): Promise<void> {
   if (hasStarted) return Promise.resolve();

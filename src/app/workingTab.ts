@@ -12,7 +12,6 @@ export type WorkingTabStatus = 'claiming' | 'elsewhere' | 'movingHere' | 'workin
 
 let status: WorkingTabStatus = 'claiming';
 let appStore: AppStore | undefined;
-let openAppStore: (() => AppStore) | undefined;
 const listeners = new Set<() => void>();
 
 function setStatus(next: WorkingTabStatus): void {
@@ -48,30 +47,23 @@ async function leave(): Promise<void> {
   await persistor.flush();
 }
 
-function startWorking(): void {
-  appStore = openAppStore?.();
+/**
+ * Takes the work for this tab and then makes the store with `open`, at once when no other tab
+ * has it; otherwise the tab waits, until the clinician moves the work here or the other tab is
+ * closed. The store is made from the saved state then, so it reads the records and the
+ * signed-in user afresh.
+ */
+export async function claimWorkingTab(open: () => AppStore): Promise<void> {
+  await workingTab.claim({ onWaiting: () => setStatus('elsewhere'), onAskedToLeave: leave });
+  appStore = open();
   setStatus('working');
 }
 
-/**
- * Takes the work for this tab if no other tab has it, and then makes the store with `open`;
- * otherwise the tab waits until the clinician moves the work here.
- */
-export async function claimWorkingTab(open: () => AppStore): Promise<void> {
-  openAppStore = open;
-  if (await workingTab.claim(leave)) startWorking();
-  else setStatus('elsewhere');
-}
-
-/**
- * Moves the work to this tab: the working tab saves and ends first, then this tab makes its
- * store from the saved state, so it reads the records and the signed-in user afresh.
- */
-export async function takeOverWorkingTab(): Promise<void> {
+/** Asks the working tab to save, stop and hand the work to this one. */
+export function takeOverWorkingTab(): void {
   if (status !== 'elsewhere') return;
   setStatus('movingHere');
-  await workingTab.takeOver(leave);
-  startWorking();
+  workingTab.askToLeave();
 }
 
 /** The store of the working tab. */

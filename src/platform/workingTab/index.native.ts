@@ -4,6 +4,6 @@ export type { WorkingTabPort } from './types';
 
 // A phone runs one instance of the app on its storage: the work is always its own.
 export const workingTab: WorkingTabPort = {
-  claim: async () => true,
-  takeOver: async () => {},
+  claim: async () => {},
+  askToLeave: () => {},
 };

@@ -4,6 +4,6 @@ export type { WorkingTabPort } from './types';
 
 // A Node process is the only instance on its folder: the work is always its own.
 export const workingTab: WorkingTabPort = {
-  claim: async () => true,
-  takeOver: async () => {},
+  claim: async () => {},
+  askToLeave: () => {},
 };

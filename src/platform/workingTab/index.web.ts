@@ -1,10 +1,11 @@
-import type { WorkingTabPort } from './types';
+import type { WorkingTabHandlers, WorkingTabPort } from './types';
 
-export type { WorkingTabPort } from './types';
+export type { WorkingTabHandlers, WorkingTabPort } from './types';
 
 // One Web Lock for the origin marks the working tab. The browser lets go of it only when the
-// tab's page is gone, so a tab that takes over starts after every write of the one before it.
-// The tab that wants the work asks the holder on a broadcast channel to leave, and keeps asking
+// tab's page is gone, so the tab that gets it next starts after every write of the one before
+// it; a waiting tab's request stands in the lock's queue, so that it takes over as soon as the
+// working tab is closed. A tab asks the holder on a broadcast channel to leave, and asks again
 // while it waits, so that of several tabs taking over one after another none waits forever.
 const LOCK_NAME = 'mirevale.workingTab';
 const CHANNEL_NAME = 'mirevale.workingTab';
@@ -12,6 +13,7 @@ const LEAVE = 'leave';
 const ASK_AGAIN_MS = 1_000;
 
 let channel: BroadcastChannel | undefined;
+let asking: ReturnType<typeof setInterval> | undefined;
 let isLeaving = false;
 
 const hasLocks = () => typeof navigator !== 'undefined' && navigator.locks !== undefined;
@@ -30,7 +32,7 @@ function requestLock(options: LockOptions): Promise<boolean> {
   });
 }
 
-function leaveWhenAsked(onAskedToLeave: () => Promise<void>): void {
+function leaveWhenAsked(onAskedToLeave: WorkingTabHandlers['onAskedToLeave']): void {
   theChannel().onmessage = (event: MessageEvent) => {
     if (event.data !== LEAVE || isLeaving) return;
     isLeaving = true;
@@ -42,23 +44,21 @@ function leaveWhenAsked(onAskedToLeave: () => Promise<void>): void {
 }
 
 export const workingTab: WorkingTabPort = {
-  claim: async (onAskedToLeave) => {
+  claim: async ({ onWaiting, onAskedToLeave }) => {
     // Without Web Locks (an old browser) tabs cannot agree; each works, as before there was one.
-    if (!hasLocks()) return true;
-    const isHeld = await requestLock({ ifAvailable: true });
-    if (isHeld) leaveWhenAsked(onAskedToLeave);
-    return isHeld;
+    if (!hasLocks()) return;
+    if (!(await requestLock({ ifAvailable: true }))) {
+      onWaiting();
+      await requestLock({});
+      clearInterval(asking);
+      asking = undefined;
+    }
+    leaveWhenAsked(onAskedToLeave);
   },
-  takeOver: async (onAskedToLeave) => {
+  askToLeave: () => {
     if (!hasLocks()) return;
     const ask = () => theChannel().postMessage(LEAVE);
     ask();
-    const asking = setInterval(ask, ASK_AGAIN_MS);
-    try {
-      await requestLock({});
-    } finally {
-      clearInterval(asking);
-    }
-    leaveWhenAsked(onAskedToLeave);
+    asking ??= setInterval(ask, ASK_AGAIN_MS);
   },
 };

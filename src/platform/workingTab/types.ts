@@ -1,3 +1,13 @@
+export type WorkingTabHandlers = {
+  /** Another instance holds the work now; this one waits for it. */
+  onWaiting(): void;
+  /**
+   * Another instance takes the work over. Once the promise has settled, this instance ends (a
+   * browser tab reloads, and comes back waiting).
+   */
+  onAskedToLeave(): Promise<void>;
+};
+
 /**
  * Which of the app's instances on one storage does the work: holds the store, runs the
  * background tasks and records. In a browser every tab of the origin is an instance on the same
@@ -5,14 +15,11 @@
  */
 export type WorkingTabPort = {
   /**
-   * Takes the work for this instance unless another one holds it; true when this one now does.
-   * It holds it for as long as it lives. When another instance takes over, `onAskedToLeave`
-   * runs, and once it has settled this instance ends (a browser tab reloads).
+   * Resolves once this instance holds the work, which it then keeps for as long as it lives:
+   * at once when no other instance holds it, else when the one that does has ended (closed, or
+   * asked to leave), and so only after every write of it.
    */
-  claim(onAskedToLeave: () => Promise<void>): Promise<boolean>;
-  /**
-   * Asks the instance that holds the work to give it up and resolves once this one holds it,
-   * which is only after the other has ended: nothing of its work goes on beside this one's.
-   */
-  takeOver(onAskedToLeave: () => Promise<void>): Promise<void>;
+  claim(handlers: WorkingTabHandlers): Promise<void>;
+  /** Asks the instance that holds the work to give it up to this waiting one. */
+  askToLeave(): void;
 };
