@@ -47,7 +47,15 @@ export const workingTab: WorkingTabPort = {
   claim: async ({ onWaiting, onAskedToLeave }) => {
     // Without Web Locks (an old browser) tabs cannot agree; each works, as before there was one.
     if (!hasLocks()) return;
-    if (!(await requestLock({ ifAvailable: true }))) {
+    let isHeld: boolean;
+    try {
+      isHeld = await requestLock({ ifAvailable: true });
+    } catch (error) {
+      // A page the browser refuses locks to (an opaque origin) still works, on its own.
+      console.error('The working tab could not be agreed with other tabs:', error);
+      return;
+    }
+    if (!isHeld) {
       onWaiting();
       await requestLock({});
       clearInterval(asking);
