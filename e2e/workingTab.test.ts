@@ -149,3 +149,40 @@ test('a sign-out and another clinician’s sign-in hold in the tab that takes th
   });
   expect(registered(record!.guid)!.duration).toBeGreaterThanOrEqual(2);
 });
+
+test('the work moves to the tab that asks for it, past a tab that only waits', async ({
+  context,
+}) => {
+  const tabs = [await context.newPage(), await context.newPage(), await context.newPage()];
+  const loads = tabs.map(() => 0);
+  tabs.forEach((page, index) => page.on('load', () => (loads[index] += 1)));
+  await openApp(tabs[0]!);
+  for (const page of tabs.slice(1)) {
+    await page.goto(serviceUrl());
+    await expectWaiting(page);
+  }
+  const working = () =>
+    Promise.all(
+      tabs.map((page) => page.evaluate(() => globalThis.__mirevaleTestHooks !== undefined)),
+    );
+
+  // The middle tab has waited longest, but only the last one asks.
+  await useItHere(tabs[2]!);
+  for (const page of tabs.slice(0, 2)) await expectWaiting(page);
+  expect(await working()).toEqual([false, false, true]);
+  // The middle tab never started: it was not even asked to leave.
+  expect(loads).toEqual([2, 1, 1]);
+
+  // Two tabs asking at about the same time: one of them ends up working, and stays so.
+  for (const page of tabs.slice(0, 2)) {
+    await page.getByRole('button', { name: 'Use it here' }).click();
+  }
+  await expectWaiting(tabs[2]!);
+  await expect
+    .poll(async () => (await working()).filter(Boolean).length, { timeout: 30_000 })
+    .toBe(1);
+  const settled = await working();
+  await tabs[0]!.waitForTimeout(3_000);
+  expect(await working()).toEqual(settled);
+  expect(settled[2]).toBe(false);
+});
