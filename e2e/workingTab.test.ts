@@ -56,6 +56,31 @@ async function signInThroughFrame(page: Page, user: DemoUser): Promise<void> {
   await expect(page.getByTestId('loginScreen')).toHaveCount(0);
 }
 
+/** How many records the credential entries and their sealing keys hold in IndexedDB. */
+function sealedKeyStores(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('mirevale');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const names = ['credentials', 'cryptoKeys'];
+          const transaction = database.transaction(names, 'readonly');
+          const counts: Record<string, number> = {};
+          for (const name of names) {
+            const count = transaction.objectStore(name).count();
+            count.onsuccess = () => (counts[name] = count.result);
+          }
+          transaction.oncomplete = () => {
+            database.close();
+            resolve(counts);
+          };
+        };
+      }),
+  );
+}
+
 type Registered = { user_id: number; title: string; duration: number };
 
 function registered(guid: string): Registered | undefined {
@@ -125,6 +150,8 @@ test('a sign-out and another clinician’s sign-in hold in the tab that takes th
   await expect(second.getByText(a.displayName, { exact: true })).toBeVisible();
   await second.getByRole('button', { name: 'Log out' }).click();
   await expect(second.getByText('You are not logged in')).toBeVisible();
+  // Nothing of the key stays in the origin's storage: neither its sealed entry nor the AES key.
+  await expect.poll(() => sealedKeyStores(second)).toEqual({ credentials: 0, cryptoKeys: 0 });
   await signInThroughFrame(second, b);
   await expect(second.getByText(b.displayName, { exact: true })).toBeVisible();
 
@@ -155,7 +182,7 @@ test('the work moves to the tab that asks for it, past a tab that only waits', a
 }) => {
   const tabs = [await context.newPage(), await context.newPage(), await context.newPage()];
   const loads = tabs.map(() => 0);
-  tabs.forEach((page, index) => page.on('load', () => (loads[index] += 1)));
+  tabs.forEach((page, index) => page.on('load', () => (loads[index] = (loads[index] ?? 0) + 1)));
   await openApp(tabs[0]!);
   for (const page of tabs.slice(1)) {
     await page.goto(serviceUrl());
