@@ -1,4 +1,4 @@
 import { App } from './src/app/App';
 import { startUp } from './src/app/startUp';
 
-startUp(App);
+void startUp(App);

@@ -1,10 +1,10 @@
 import type { User } from './db';
+import { MAX_TITLE_LENGTH, titleLength } from '../src/core/model/consultationTitle';
 import { isRecord } from './isRecord';
 
 export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
-const MAX_TITLE = 1000;
 
 export type Registration = {
   guid: string;
@@ -43,8 +43,8 @@ export function parseRegistration(body: unknown, user: User): Registration | str
   if (!isRecord(body)) return 'A registration is a JSON object.';
   const { guid, title, dateCreated, duration, raw, userId } = body;
   if (typeof guid !== 'string' || !GUID.test(guid)) return '"guid" must be a UUID.';
-  if (typeof title !== 'string' || title.length > MAX_TITLE) {
-    return `"title" must be a text of at most ${MAX_TITLE} characters.`;
+  if (typeof title !== 'string' || titleLength(title) > MAX_TITLE_LENGTH) {
+    return `"title" must be a text of at most ${MAX_TITLE_LENGTH} characters.`;
   }
   if (typeof dateCreated !== 'string' || !isRealDateTime(dateCreated)) {
     return '"dateCreated" must be an ISO 8601 date and time.';

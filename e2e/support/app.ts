@@ -14,6 +14,13 @@ export function demoUser(): DemoUser {
   return JSON.parse(process.env.MIREVALE_E2E_DEMO_USER ?? '{}') as DemoUser;
 }
 
+/** A second clinician of the service, beside the demonstration user. */
+export function secondUser(): DemoUser & { displayName: string } {
+  return JSON.parse(process.env.MIREVALE_E2E_SECOND_USER ?? '{}') as DemoUser & {
+    displayName: string;
+  };
+}
+
 declare global {
   var __mirevaleTestHooks: TestHooks | undefined;
 }

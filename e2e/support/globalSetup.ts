@@ -34,6 +34,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.MIREVALE_E2E_URL = server.url;
   process.env.MIREVALE_E2E_DATA_DIR = dataDir;
   process.env.MIREVALE_E2E_DEMO_USER = JSON.stringify(server.demoUser);
+  // A second clinician, for the tests in which one signs out and another signs in.
+  const second = { userName: 'second.clinician', password: 'second-password' };
+  const secondUser = await server.createUser({ ...second, displayName: 'Dr Second Clinician' });
+  process.env.MIREVALE_E2E_SECOND_USER = JSON.stringify({ ...secondUser, ...second });
   return async () => {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import {
   errorText,
   HttpError,
   makeNewConsultation,
+  MAX_TITLE_LENGTH,
   type Consultation,
   type ConsultationStatus,
 } from '../core/model';
@@ -16,6 +17,7 @@ import {
 import { setRequestTimeout } from '../platform/http';
 import type { ScriptedReply } from '../testing/scriptedServer';
 import { remoteCreateConsultation } from '.';
+import { parseRegistration } from '../../server/registrationBody';
 import { registrationBody } from './remoteCreateConsultation';
 import {
   DEFAULT_CLAIMS,
@@ -302,11 +304,46 @@ describe('registrationBody', () => {
     ['610000 ms', { duration: 610000 }, 610],
     ['1 ms', { duration: 1 }, 1],
     ['0 ms', { duration: 0 }, 0],
-    ['a fraction of a millisecond', { duration: 1500.5 }, 0],
+    // What the web probe gives: a real clip of 11.5964 s.
+    ['a probed duration with a fraction of a millisecond', { duration: 11596.4 }, 12],
+    ['a fraction just past a whole second', { duration: 2000.0001 }, 3],
+    ['a fraction below the first second', { duration: 0.4 }, 1],
     ['no usable duration', { duration: NaN }, 0],
+    ['an endless duration', { duration: Infinity }, 0],
+    ['a negative duration', { duration: -1500 }, 0],
+    ['a duration that is text', { duration: '11596' as unknown as number }, 0],
+    ['no duration at all', { duration: undefined as unknown as number }, 0],
   ])('registers %s as whole seconds', (_name, values, seconds) => {
     const body = JSON.parse(registrationBody(makeNewConsultation(values), 'u-1'));
     expect(body.duration).toBe(seconds);
+  });
+
+  // The service's own reading of a registration decides: what the app sends for any title, the
+  // service takes, and the app never cuts a title that the service would have taken.
+  describe('titles, as the service counts them', () => {
+    const user = { id: 7 } as Parameters<typeof parseRegistration>[1];
+    const registered = (title: string) =>
+      parseRegistration(JSON.parse(registrationBody(makeNewConsultation({ title }), 7)), user);
+
+    it.each([
+      ['at the limit', 'a'.repeat(MAX_TITLE_LENGTH), 'a'.repeat(MAX_TITLE_LENGTH)],
+      ['one past the limit', 'a'.repeat(MAX_TITLE_LENGTH + 1), 'a'.repeat(MAX_TITLE_LENGTH)],
+      [
+        'far past it, ending in emoji across the limit',
+        'a'.repeat(MAX_TITLE_LENGTH - 1) + '🩺🩺',
+        'a'.repeat(MAX_TITLE_LENGTH - 1),
+      ],
+      ['of emoji only, at the limit', '🩺'.repeat(MAX_TITLE_LENGTH / 2), '🩺'.repeat(500)],
+    ])('a title %s is registered as the service takes it', (_name, title, expected) => {
+      expect(registered(title)).toMatchObject({ title: expected });
+    });
+
+    it('is refused by the service one unit past the limit, so the limit is the same one', () => {
+      const body = JSON.parse(registrationBody(makeNewConsultation({ title: 'x' }), 7));
+      expect(
+        typeof parseRegistration({ ...body, title: 'a'.repeat(MAX_TITLE_LENGTH + 1) }, user),
+      ).toBe('string');
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import {
   consultationStatus,
-  getDurationFromObject,
+  limitTitle,
   MAX_REGISTRATION_REFUSALS,
   NoNetworkError,
   toError,
@@ -24,14 +24,25 @@ import {
 
 export const REGISTRATION_GIVEN_UP = `The service refused the registration ${MAX_REGISTRATION_REFUSALS} times in a row; the consultation waits for the user`;
 
+/**
+ * The duration registered, in whole seconds: a started second counts as a whole one. Probed
+ * durations carry fractions of a millisecond, which are as good as any other; only a duration
+ * that is not a finite number of 0 or more (none was probed) is sent as 0.
+ */
+export function registeredDurationSeconds(consultation: Consultation): number {
+  const { duration } = consultation;
+  if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) return 0;
+  return Math.ceil(duration / 1000);
+}
+
 // The service reads the members in this order; JSON.stringify keeps it.
 export function registrationBody(consultation: Consultation, userId: UserState['userId']): string {
   return JSON.stringify({
     guid: consultation.guid,
-    title: consultation.title,
+    // A record saved before titles were limited still registers, under the part the service takes.
+    title: limitTitle(consultation.title),
     dateCreated: consultation.createdAt,
-    // A started second counts as a whole one.
-    duration: Math.ceil(getDurationFromObject(consultation) / 1000),
+    duration: registeredDurationSeconds(consultation),
     raw: consultation.uploadRaw === true,
     userId,
   });

@@ -124,6 +124,8 @@ describe('the service calls against the development service', () => {
       REPORTED,
     ]);
     expect(h.store.getState().settings.user.loggedin).toBe(false);
+    // The service did it, not the user: what is recorded next still belongs to them.
+    expect(findAction(h.actions, 'settings/LOGOUT')?.payload).toEqual({ isByService: true });
     expect(h.record(GUID)?.errors.at(-1)?.error).toBe(
       `Unauthorized: Http 401 error for ${server.apiUrl}/consults/upload/${GUID}`,
     );

@@ -63,7 +63,7 @@ export async function requestServiceJson(
 ): Promise<unknown> {
   const response = await http.request(request);
   if (!isAccepted(response)) {
-    if (response.status === 401) dispatch(logout());
+    if (response.status === 401) dispatch(logout({ isByService: true }));
     throw new HttpError(response.status, httpErrorText(response.status, request.url));
   }
   const value = await response.json();

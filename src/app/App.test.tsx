@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import {
@@ -28,6 +28,12 @@ jest.mock('../platform/splash', () => ({
 
 let mockAppStore: AppStore | undefined;
 jest.mock('./startUp', () => ({ loadedAppStore: () => mockAppStore }));
+let mockTabStatus = 'working';
+const mockTakeOver = jest.fn();
+jest.mock('./workingTab', () => ({
+  useWorkingTabStatus: () => mockTabStatus,
+  takeOverWorkingTab: () => mockTakeOver(),
+}));
 
 /** A store whose restore ends when the test says, recording every action type it applies. */
 function storeWithPendingRestore() {
@@ -68,7 +74,26 @@ describe('App', () => {
     jest.mocked(splash.hide).mockClear();
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => log.mockRestore());
+  afterEach(() => {
+    log.mockRestore();
+    mockTabStatus = 'working';
+  });
+
+  it('draws, in a tab while another works, only the offer to use the app here', () => {
+    mockAppStore = undefined;
+    mockTabStatus = 'elsewhere';
+    const { rerender } = render(<App />);
+
+    expect(screen.getByRole('heading')).toHaveTextContent('Mirevale is open in another tab');
+    fireEvent.press(screen.getByRole('button', { name: 'Use it here' }));
+    expect(mockTakeOver).toHaveBeenCalledTimes(1);
+
+    mockTabStatus = 'movingHere';
+    rerender(<App />);
+    expect(screen.queryByRole('button', { name: 'Use it here' })).toBeNull();
+    expect(screen.getByText('Moving Mirevale to this tab…')).toBeVisible();
+    expect(splash.hide).toHaveBeenCalled();
+  });
 
   it('draws nothing but hides the splash screen until the restore ends, then opens on Record', async () => {
     const { finishRestore } = storeWithPendingRestore();

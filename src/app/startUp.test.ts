@@ -9,8 +9,29 @@ function describeArgument(value: unknown): string {
   if (typeof value === 'function') return value.name;
   return JSON.stringify(value);
 }
-const mockAppStore = { store: 'the store', persistor: 'the persistor', runtime: 'the runtime' };
-
+const mockAppStore = {
+  store: { dispatch: (action: { type: string }) => mockSteps.push(action.type) },
+  persistor: { flush: async () => void mockSteps.push('flush') },
+  runtime: 'the runtime',
+};
+// Whether the work is free at this tab's claim, and what the claim was given.
+const mockTab: {
+  isFree: boolean;
+  leave?: () => Promise<void>;
+  grant?: () => void;
+  askToLeave: jest.Mock;
+} = { isFree: true, askToLeave: jest.fn() };
+jest.mock('../platform/workingTab', () => ({
+  workingTab: {
+    claim: (handlers: { onWaiting(): void; onAskedToLeave(): Promise<void> }) => {
+      mockTab.leave = handlers.onAskedToLeave;
+      if (mockTab.isFree) return Promise.resolve();
+      handlers.onWaiting();
+      return new Promise<void>((resolve) => (mockTab.grant = resolve));
+    },
+    askToLeave: () => mockTab.askToLeave(),
+  },
+}));
 jest.mock('../platform/splash', () => ({
   splash: { preventAutoHide: mockStep('preventAutoHide'), hide: mockStep('hide') },
 }));
@@ -24,10 +45,10 @@ jest.mock('./testHooks', () => ({
 }));
 jest.mock('./registerRootView', () => ({ registerRootView: mockStep('registerRootView') }));
 
-function loadStartUp(): typeof import('./startUp') {
-  let loaded: typeof import('./startUp') | undefined;
+function loadStartUp(): typeof import('./startUp') & typeof import('./workingTab') {
+  let loaded: (typeof import('./startUp') & typeof import('./workingTab')) | undefined;
   jest.isolateModules(() => {
-    loaded = require('./startUp');
+    loaded = { ...require('./startUp'), ...require('./workingTab') };
   });
   return loaded!;
 }
@@ -39,35 +60,77 @@ function App() {
 describe('startUp', () => {
   beforeEach(() => {
     mockSteps.length = 0;
+    mockTab.isFree = true;
+    mockTab.leave = undefined;
+    mockTab.askToLeave.mockClear();
   });
 
-  it('brings the services up in order, then registers the root view', () => {
+  it('brings the services up in order, registers the root view, then makes the store', async () => {
     const { startUp } = loadStartUp();
 
-    startUp(App);
+    await startUp(App);
 
     expect(mockSteps).toEqual([
       'preventAutoHide',
       'loadEnv',
       'initIconLibrary',
       'initSentry',
+      'registerRootView("MirevaleApp", App)',
       'initStore',
       'exposeTestHooks(the store)',
-      'registerRootView("MirevaleApp", App)',
     ]);
   });
 
-  it('hands the root view the store made at start-up, and makes it only once', () => {
-    const { startUp, loadedAppStore } = loadStartUp();
+  it('hands the root view the store made at start-up, and makes it only once', async () => {
+    const { startUp, loadedAppStore, workingTabStatus } = loadStartUp();
     expect(() => loadedAppStore()).toThrow(
       'The root view was drawn before start-up made the store.',
     );
 
-    expect(startUp(App)).toBe(mockAppStore);
+    await startUp(App);
     mockSteps.length = 0;
-    expect(startUp(App)).toBe(mockAppStore);
+    await startUp(App);
 
     expect(loadedAppStore()).toBe(mockAppStore);
+    expect(workingTabStatus()).toBe('working');
     expect(mockSteps).toEqual([]);
+  });
+
+  it('makes no store while another tab works, and makes it once the work has moved here', async () => {
+    mockTab.isFree = false;
+    const { startUp, loadedAppStore, takeOverWorkingTab, workingTabStatus } = loadStartUp();
+
+    const started = startUp(App);
+    expect(workingTabStatus()).toBe('elsewhere');
+    expect(mockSteps).not.toContain('initStore');
+    expect(() => loadedAppStore()).toThrow();
+
+    takeOverWorkingTab();
+    expect(workingTabStatus()).toBe('movingHere');
+    // A second press while the other tab is still saving asks nothing more of it.
+    takeOverWorkingTab();
+    expect(mockTab.askToLeave).toHaveBeenCalledTimes(1);
+    expect(mockSteps).not.toContain('initStore');
+
+    mockTab.grant!();
+    await started;
+    expect(workingTabStatus()).toBe('working');
+    expect(loadedAppStore()).toBe(mockAppStore);
+    expect(mockSteps.slice(-2)).toEqual(['initStore', 'exposeTestHooks(the store)']);
+  });
+
+  it('drops the transfers in flight and saves before it lets another tab take over', async () => {
+    const { startUp } = loadStartUp();
+    await startUp(App);
+    mockSteps.length = 0;
+
+    await mockTab.leave!();
+
+    expect(mockSteps).toEqual([
+      'consultation/CANCEL_UPLOADS',
+      'consultation/CANCEL_PROCESSING',
+      'consultation/RESET_CREATING',
+      'flush',
+    ]);
   });
 });

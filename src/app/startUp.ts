@@ -7,30 +7,38 @@ import { initSentry } from './initSentry';
 import { registerRootView } from './registerRootView';
 import { initStore, type AppStore } from './initStore';
 import { exposeTestHooks } from './testHooks';
+import { claimWorkingTab, workingAppStore } from './workingTab';
 
 export const ROOT_VIEW_NAME = 'MirevaleApp';
 
-let appStore: AppStore | undefined;
+let hasStarted = false;
+
+function openAppStore(): AppStore {
+  const appStore = initStore();
+  exposeTestHooks(appStore);
+  return appStore;
+}
 
 /**
  * Brings the app's services up in their order and registers the root view; once per process.
- * The UUID generator needs no step of its own: the random port already draws on the platform's
- * strong source.
+ * The store, and with it the background tasks, comes once this is the app's working tab (at
+ * once on a phone): two tabs of a browser would otherwise run two pipelines on one storage.
+ * Resolves once the store is made. The UUID generator needs no step of its own: the random
+ * port already draws on the platform's strong source.
  */
-export function startUp(rootView: ComponentType): AppStore {
-  if (appStore) return appStore;
+export function startUp(rootView: ComponentType): Promise<void> {
+  if (hasStarted) return Promise.resolve();
+  hasStarted = true;
   splash.preventAutoHide();
   loadEnv();
   initIconLibrary();
   initSentry();
-  appStore = initStore();
-  exposeTestHooks(appStore);
+  const claimed = claimWorkingTab(openAppStore);
   registerRootView(ROOT_VIEW_NAME, rootView);
-  return appStore;
+  return claimed;
 }
 
 /** The store made at start-up, which the root view keeps for the life of the process. */
 export function loadedAppStore(): AppStore {
-  if (!appStore) throw new Error('The root view was drawn before start-up made the store.');
-  return appStore;
+  return workingAppStore();
 }

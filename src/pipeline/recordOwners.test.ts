@@ -81,6 +81,41 @@ describe('records and the clinician they were made under', () => {
     });
   });
 
+  it('keeps what is recorded after the service signed a clinician out for that clinician', async () => {
+    const h = await start();
+    h.app.store.dispatch(login(clinician(1)));
+    h.app.store.dispatch(logout({ isByService: true }));
+    // A second refused call answers after the first: still the same clinician's.
+    h.app.store.dispatch(logout({ isByService: true }));
+    const madeAfterRefusal = h.add('pendingUpload');
+    await h.app.persistor.flush();
+
+    const again = await start();
+    const madeAfterRestart = again.add('pendingUpload');
+    again.app.store.dispatch(login(clinician(2)));
+    expect(again.pass()).toEqual([]);
+    expect(Object.keys(consultationsWaitingForOwner(again.state()))).toEqual([
+      madeAfterRefusal,
+      madeAfterRestart,
+    ]);
+    // From the next sign-in on, records are the signed-in clinician's as ever.
+    const madeByTwo = again.add('pendingUpload');
+    again.app.store.dispatch(logout());
+    const madeSignedOut = again.add('pendingUpload');
+    again.app.store.dispatch(login(clinician(1)));
+    expect(recordOwners(again.state())).toEqual({
+      [madeAfterRefusal]: 1,
+      [madeAfterRestart]: 1,
+      [madeByTwo]: 2,
+      [madeSignedOut]: 1,
+    });
+    expect(again.pass()).toEqual([
+      `UPLOAD ${madeAfterRefusal}`,
+      `UPLOAD ${madeAfterRestart}`,
+      `UPLOAD ${madeSignedOut}`,
+    ]);
+  });
+
   it('keeps the owners over a restart, and forgets those of deleted records', async () => {
     const first = await start();
     first.app.store.dispatch(login(clinician(1)));

@@ -39,3 +39,4 @@ export type {
 } from './camera/types';
 export type { WebPageNavigation, WebPageViewHandle, WebPageViewProps } from './webView/types';
 export type { VideoPlayerError, VideoPlayerProps } from './videoPlayer/types';
+export type { WorkingTabHandlers, WorkingTabPort } from './workingTab/types';

@@ -13,6 +13,12 @@ export type {
   ConsultationErrorType,
   ConsultationStatus,
 } from './consultation';
+export {
+  limitTitle,
+  MAX_TITLE_LENGTH,
+  TITLE_COUNT_SHOWN_FROM,
+  titleLength,
+} from './consultationTitle';
 export { readDecimal, readDecimalMilliseconds } from './decimalText';
 export { formatBytes } from './formatBytes';
 export {

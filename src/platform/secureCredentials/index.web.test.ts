@@ -97,6 +97,29 @@ describe('secure credentials on the web', () => {
     await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
   });
 
+  it('deletes the sealing key with the last entry, and seals the next secret under a new one', async () => {
+    const stored = () =>
+      withRawDatabase(async (database) => ({
+        entries: await request(rawStore(database, 'credentials').getAllKeys()),
+        keys: (await request(rawStore(database, 'cryptoKeys').getAll())) as CryptoKey[],
+      }));
+    const credentials = loadCredentials();
+    await credentials.set('apiKey', SECRET);
+    await credentials.set('other', 'another secret');
+    const [firstKey] = (await stored()).keys;
+
+    await credentials.delete('other');
+    // The key stays while an entry still needs it.
+    expect(await stored()).toEqual({ entries: ['apiKey'], keys: [firstKey] });
+    await credentials.delete('apiKey');
+    expect(await stored()).toEqual({ entries: [], keys: [] });
+
+    await credentials.set('apiKey', 'the next user');
+    expect(await credentials.get('apiKey')).toBe('the next user');
+    expect(await loadCredentials().get('apiKey')).toBe('the next user');
+    expect((await stored()).keys).toHaveLength(1);
+  });
+
   type Damage = (database: IDBDatabase) => Promise<unknown>;
   it.each<[string, Damage]>([
     ['the key is gone', (database) => request(rawStore(database, 'cryptoKeys').clear())],

@@ -1,6 +1,6 @@
 import {
   addIfAbsent,
-  deleteRecord,
+  deleteRecordAndLastDependency,
   readRecord,
   STORE,
   writeRecord,
@@ -86,5 +86,14 @@ export const secureCredentials: SecureCredentialsPort = {
   set: async (name, value) => {
     await writeRecord(STORE.credentials, name, await seal(name, value));
   },
-  delete: (name) => deleteRecord(STORE.credentials, name),
+  // Signing out deletes the key's entry; with the last entry goes the key it was sealed under,
+  // so nothing of a signed-out user's secret, not even its sealing, stays in the origin's store.
+  delete: async (name) => {
+    await deleteRecordAndLastDependency(STORE.credentials, name, {
+      storeName: STORE.cryptoKeys,
+      key: KEY_ID,
+    });
+    // The next secret is sealed under a new key, made when it is stored.
+    sealingKey = undefined;
+  },
 };

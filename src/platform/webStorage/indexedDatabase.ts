@@ -60,11 +60,21 @@ async function inTransaction<T>(
   mode: IDBTransactionMode,
   operation: (store: IDBObjectStore, settle: (value: T) => void) => void,
 ): Promise<T> {
+  return inTransactionOver<T>([storeName], mode, (transaction, settle) =>
+    operation(transaction.objectStore(storeName), settle),
+  );
+}
+
+async function inTransactionOver<T>(
+  storeNames: StoreName[],
+  mode: IDBTransactionMode,
+  operation: (transaction: IDBTransaction, settle: (value: T) => void) => void,
+): Promise<T> {
   const database = await openDatabase();
   return new Promise<T>((resolve, reject) => {
     // Strict durability: complete means on disk, as the Node adapter's fsync does.
     const transaction = database.transaction(
-      storeName,
+      storeNames,
       mode,
       mode === 'readwrite' ? { durability: 'strict' } : undefined,
     );
@@ -74,7 +84,7 @@ async function inTransaction<T>(
       reject(transaction.error ?? new Error('The IndexedDB transaction failed.'));
     transaction.onabort = () =>
       reject(transaction.error ?? new Error('The IndexedDB transaction was aborted.'));
-    operation(transaction.objectStore(storeName), (value) => {
+    operation(transaction, (value) => {
       result = value;
     });
   });
@@ -97,6 +107,26 @@ export function writeRecord(storeName: StoreName, key: string, value: unknown): 
 export function deleteRecord(storeName: StoreName, key: string): Promise<void> {
   return inTransaction<void>(storeName, 'readwrite', (store) => {
     store.delete(key);
+  });
+}
+
+/**
+ * Deletes the record and, once its store holds no other record, the record that they all
+ * depend on (the key they are sealed under), in one transaction: the last entry and its key
+ * go together, and an entry written meanwhile keeps its key.
+ */
+export function deleteRecordAndLastDependency(
+  storeName: StoreName,
+  key: string,
+  dependency: { storeName: StoreName; key: string },
+): Promise<void> {
+  return inTransactionOver<void>([storeName, dependency.storeName], 'readwrite', (transaction) => {
+    const store = transaction.objectStore(storeName);
+    store.delete(key);
+    const left = store.count();
+    left.onsuccess = () => {
+      if (left.result === 0) transaction.objectStore(dependency.storeName).delete(dependency.key);
+    };
   });
 }
 

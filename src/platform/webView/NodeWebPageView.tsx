@@ -8,11 +8,17 @@ export type ShownWebPage = {
   readonly uri: string;
   /** How often the owner asked the view to stop loading. */
   readonly stopLoadingCount: number;
+  /** How often the owner asked the view to forget the page's address. */
+  readonly forgetAddressCount: number;
   /** Plays a navigation of the page to `url`, as the platform's view would report it. */
   navigate(url: string): void;
 };
 
-type Entry = { props: { current: WebPageViewProps }; stopLoadingCount: number };
+type Entry = {
+  props: { current: WebPageViewProps };
+  stopLoadingCount: number;
+  forgetAddressCount: number;
+};
 
 // There is no browser on Node: the views on show are kept for tests to drive.
 const shown = new Set<Entry>();
@@ -24,6 +30,9 @@ export function shownWebPages(): ShownWebPage[] {
     get stopLoadingCount() {
       return entry.stopLoadingCount;
     },
+    get forgetAddressCount() {
+      return entry.forgetAddressCount;
+    },
     navigate: (url) => entry.props.current.onNavigationStateChange?.({ url }),
   }));
 }
@@ -31,7 +40,7 @@ export function shownWebPages(): ShownWebPage[] {
 export function WebPageView(props: WebPageViewProps) {
   const { ref, testID, accessibilityLabel } = props;
   const latest = useRef(props);
-  const entry = useRef<Entry>({ props: latest, stopLoadingCount: 0 });
+  const entry = useRef<Entry>({ props: latest, stopLoadingCount: 0, forgetAddressCount: 0 });
   useEffect(() => {
     // A navigation reaches the owner's latest callback, as a platform view's does.
     latest.current = props;
@@ -41,6 +50,9 @@ export function WebPageView(props: WebPageViewProps) {
     () => ({
       stopLoading: () => {
         entry.current.stopLoadingCount += 1;
+      },
+      forgetAddress: () => {
+        entry.current.forgetAddressCount += 1;
       },
     }),
     [],

@@ -22,7 +22,12 @@ export function WebPageView({
   testID,
 }: WebPageViewProps) {
   const view = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ stopLoading: () => view.current?.stopLoading() }), []);
+  // The view's history is its own, in memory, and ends with it: nothing to forget.
+  useImperativeHandle(
+    ref,
+    () => ({ stopLoading: () => view.current?.stopLoading(), forgetAddress: () => {} }),
+    [],
+  );
   return (
     <WebView
       ref={view}

@@ -38,7 +38,22 @@ export function WebPageView({
     },
     [],
   );
-  useImperativeHandle(ref, () => ({ stopLoading: () => frame.current?.contentWindow?.stop() }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      stopLoading: () => frame.current?.contentWindow?.stop(),
+      forgetAddress: () => {
+        try {
+          const page = frame.current?.contentWindow;
+          // Same-document, so nothing loads: the entry keeps its place with a clean address.
+          page?.history.replaceState(null, '', page.location.pathname);
+        } catch {
+          // A page of another origin cannot be changed; there is nothing more a page can do.
+        }
+      },
+    }),
+    [],
+  );
   const onLoad = () => {
     loads.current += 1;
     setHasLoaded(true);

@@ -4,6 +4,12 @@ export type WebPageNavigation = { url: string };
 export type WebPageViewHandle = {
   /** Stops whatever the page is loading; the page shown stays as it is. */
   stopLoading(): void;
+  /**
+   * Drops the query and fragment from the address that the browser's history keeps for the
+   * page shown, where the platform keeps one and lets the app change it: the sign-in callback's
+   * address carries the token, API key and all.
+   */
+  forgetAddress(): void;
 };
 
 export type WebPageViewProps = {

@@ -2,7 +2,7 @@ import * as types from './actionTypes';
 
 export type UserAction =
   | { type: typeof types.LOGIN; payload: { jwt: string } }
-  | { type: typeof types.LOGOUT }
+  | { type: typeof types.LOGOUT; payload?: { isByService: boolean } }
   | { type: typeof types.RESET_USER_DATA }
   | { type: typeof types.SET_DIAGNOSTIC_MODE; payload: { mode: boolean } }
   | { type: typeof types.SET_PAUSE_UPLOADS; payload: { pause: boolean } }
@@ -15,7 +15,14 @@ export const login = (jwt: string): ActionOf<typeof types.LOGIN> => ({
   payload: { jwt },
 });
 
-export const logout = (): ActionOf<typeof types.LOGOUT> => ({ type: types.LOGOUT });
+/**
+ * Signs the user out; `isByService` when the service refused the credentials (a 401) rather
+ * than the user asking, so that what is recorded meanwhile stays theirs.
+ */
+export const logout = (options?: { isByService: boolean }): ActionOf<typeof types.LOGOUT> =>
+  options?.isByService
+    ? { type: types.LOGOUT, payload: { isByService: true } }
+    : { type: types.LOGOUT };
 
 export const resetUserData = (): ActionOf<typeof types.RESET_USER_DATA> => ({
   type: types.RESET_USER_DATA,

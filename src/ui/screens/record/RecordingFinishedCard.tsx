@@ -1,7 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { makeNewConsultation } from '../../../core/model';
+import {
+  limitTitle,
+  makeNewConsultation,
+  MAX_TITLE_LENGTH,
+  TITLE_COUNT_SHOWN_FROM,
+  titleLength,
+} from '../../../core/model';
 import { deleteVideoFile, saveRecording } from '../../../core/store';
 import { alert } from '../../../platform/alert';
 import { colours, Icon, LarkButton, StrongText, typography } from '../../components';
@@ -30,6 +36,7 @@ export function RecordingFinishedCard({
   const [messages, setMessages] = useState<Messages>({});
   const [shouldFocusAtOnce] = useState(!userDidNotRequestStop);
   const { isPhoneLandscape } = useDialogPlacement();
+  const length = titleLength(consultation.title);
 
   const save = () => {
     if (consultation.title === '') {
@@ -96,7 +103,11 @@ export function RecordingFinishedCard({
         <TextInput
           placeholder="Consultation title"
           value={consultation.title}
-          onChangeText={(title) => setConsultation((current) => ({ ...current, title }))}
+          maxLength={MAX_TITLE_LENGTH}
+          // maxLength stops typing; a paste past it is cut here, as the service would refuse it.
+          onChangeText={(title) =>
+            setConsultation((current) => ({ ...current, title: limitTitle(title) }))
+          }
           onFocus={() => setMessages({})}
           clearButtonMode="always"
           returnKeyType="done"
@@ -104,6 +115,14 @@ export function RecordingFinishedCard({
           placeholderTextColor={colours.gray}
           style={[styles.input, messages.title !== undefined && styles.invalidInput]}
         />
+        {length >= TITLE_COUNT_SHOWN_FROM && (
+          <Text
+            style={[styles.count, length >= MAX_TITLE_LENGTH && styles.countAtLimit]}
+            aria-label={`${length} of ${MAX_TITLE_LENGTH} characters`}
+          >
+            {`${length}/${MAX_TITLE_LENGTH}`}
+          </Text>
+        )}
         {messages.title !== undefined && (
           <Text style={styles.error} role="alert">
             {messages.title}
@@ -127,4 +146,6 @@ const styles = StyleSheet.create({
   },
   invalidInput: { borderColor: colours.red },
   error: { ...typography.footnote, color: colours.red },
+  count: { ...typography.footnote, color: colours.gray, alignSelf: 'flex-end' },
+  countAtLimit: { color: colours.red },
 });

@@ -148,6 +148,27 @@ describe('RecordingFinishedCard', () => {
     expect(dismiss).toHaveBeenCalledWith(guid);
   });
 
+  it('holds the title to what the service registers, with a count once it nears the limit', () => {
+    const { store, input } = renderFinished();
+    expect(input().props.maxLength).toBe(1000);
+    const count = () => screen.queryByLabelText(/ of 1000 characters$/);
+
+    fireEvent.changeText(input(), 'a'.repeat(899));
+    expect(count()).toBeNull();
+    fireEvent.changeText(input(), 'a'.repeat(900));
+    expect(count()).toHaveTextContent('900/1000');
+    // A paste goes past what typing can: it is cut, and not through an emoji.
+    fireEvent.changeText(input(), 'a'.repeat(999) + '🩺 and more');
+    expect(input().props.value).toBe('a'.repeat(999));
+    expect(count()).toHaveTextContent('999/1000');
+    fireEvent.changeText(input(), 'b'.repeat(1200));
+    expect(count()).toHaveTextContent('1000/1000');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save consultation' }));
+    const [guid] = store.getState().consultations.allIds;
+    expect(store.getState().consultations.byId[guid!]!.title).toBe('b'.repeat(1000));
+  });
+
   it('discards only after "OK": the file goes and the dialog closes with no guid', async () => {
     await mkdir(pathForVideo(), { recursive: true });
     await writeFile(pathForVideo(FILE), 'recording');

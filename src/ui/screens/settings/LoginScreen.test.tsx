@@ -61,6 +61,7 @@ describe('LoginScreen', () => {
 
     expect(user()).toMatchObject({ loggedin: true, userDisplayName: 'Dr Ada Byrne' });
     expect(page.stopLoadingCount).toBe(1);
+    expect(page.forgetAddressCount).toBe(1);
     expect(currentRoute()).toBe('SettingsScreen');
   });
 
@@ -75,6 +76,7 @@ describe('LoginScreen', () => {
 
     expect(user().loggedin).toBe(false);
     expect(page.stopLoadingCount).toBe(0);
+    expect(page.forgetAddressCount).toBe(0);
     expect(currentRoute()).toBe('LoginScreen');
   });
 

@@ -46,6 +46,8 @@ export function LoginScreen() {
     if (result === 'notCallback') return;
     hasTakenCallback.current = true;
     page.current?.stopLoading();
+    // The callback's address carries the token; the browser's history keeps it otherwise.
+    page.current?.forgetAddress();
     if (result === 'failed') {
       alert.alert(
         'Sign-in failed',

@@ -1,0 +1,1 @@
+export { OtherTabScreen, type OtherTabScreenProps } from './OtherTabScreen';
