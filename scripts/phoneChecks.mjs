@@ -72,7 +72,8 @@ function prebuild(work) {
   expectIn(project, 'ios/Mirevale/AppDelegate.swift', [
     'withModuleName: "MirevaleApp"',
     'values.isExcludedFromBackup = true',
-    'excludeRecordingsFromBackup()\n',
+    'try? documents.setResourceValues(values)',
+    'excludeAppFilesFromBackup()\n',
   ]);
   expectIn(project, 'ios/Mirevale/Info.plist', [
     '<key>NSCameraUsageDescription</key>',

@@ -9,14 +9,20 @@ import { createConsultation, login, type Persistor } from '../core/store';
 import { DEFAULT_CLAIMS, token } from '../testing/signInToken';
 
 jest.mock('expo-secure-store', () => {
+  // An entry per service and name, as the Keychain keeps them.
   const entries = new Map<string, string>();
+  const slot = (key: string, options?: { keychainService?: string }) =>
+    `${options?.keychainService ?? 'app'}/${key}`;
   return {
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      entries.set(key, value);
+    ...jest.requireActual('expo-secure-store'),
+    getItemAsync: jest.fn(
+      async (key: string, options?: object) => entries.get(slot(key, options)) ?? null,
+    ),
+    setItemAsync: jest.fn(async (key: string, value: string, options?: object) => {
+      entries.set(slot(key, options), value);
     }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      entries.delete(key);
+    deleteItemAsync: jest.fn(async (key: string, options?: object) => {
+      entries.delete(slot(key, options));
     }),
   };
 });
