@@ -9,12 +9,20 @@
 //   npm run check:native
 //
 // Needs a JDK (Debian's default-jdk-headless), gcc and /usr/bin/ffmpeg, which scripts/setup.mjs
-// installs. Takes about half a minute; works in $TMPDIR/mirevale-native-check (or
-// MIREVALE_NATIVE_CHECK_DIR). Where the pinned sources are present, the first run builds FFmpeg
+// installs. Takes about half a minute; works in a new $TMPDIR/mirevale-native-check-* (or
+// MIREVALE_NATIVE_CHECK_DIR), removed once the checks pass. Where the pinned sources are present, the first run builds FFmpeg
 // (a few minutes), which later runs reuse from check-wrapper-linux.sh's folder.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import { arch, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +30,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const moduleRoot = join(root, 'modules/ffmpeg');
 const checkSources = join(moduleRoot, 'scripts/native-check');
-const work = process.env.MIREVALE_NATIVE_CHECK_DIR ?? join(tmpdir(), 'mirevale-native-check');
+// A folder of its own for every run, so that two checkouts can run the check at once.
+const work =
+  process.env.MIREVALE_NATIVE_CHECK_DIR ?? mkdtempSync(join(tmpdir(), 'mirevale-native-check-'));
 const libraries = join(work, 'lib');
 const compiled = [];
 
@@ -223,3 +233,4 @@ run(join(home, 'bin/java'), [
   clip,
   join(work, 'out'),
 ]);
+if (!process.env.MIREVALE_NATIVE_CHECK_DIR) rmSync(work, { recursive: true, force: true });
