@@ -44,7 +44,9 @@ function fail(message) {
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
   if (result.error) fail(`${command} could not start: ${result.error.message}`);
-  if (result.status !== 0) fail(`${command} ${args.slice(0, 3).join(' ')}… failed`);
+  if (result.status !== 0) {
+    fail(`${command} ${args.slice(0, 3).join(' ')}… failed; its files are in ${work}`);
+  }
 }
 
 function onPath(name) {
