@@ -157,6 +157,19 @@ function compileC(home, ffmpegLibraries) {
       join(checkSources, 'stand-ins/mirevale_ffmpeg_child.c'),
     ]);
     wrapper = [standIn];
+    // The Linux wrapper check's program, so that it keeps compiling where it cannot run.
+    run('gcc', [
+      ...strict,
+      '-I',
+      join(moduleRoot, 'cpp'),
+      '-o',
+      join(work, 'check-wrapper'),
+      join(moduleRoot, 'scripts/check-wrapper-linux.c'),
+      standIn,
+    ]);
+    compiled.push(
+      'scripts/check-wrapper-linux.c (-Wall -Wextra -Werror), linked with the stand-in',
+    );
     // Nothing of FFmpeg is linked in, so nothing needs zlib.
     linkOptions.splice(linkOptions.indexOf('-lz'), 1);
     compiled.push('linked with the stand-in of cpp/mirevale_ffmpeg.c (FFmpeg as a child process)');
