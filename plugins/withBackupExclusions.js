@@ -1,8 +1,9 @@
 // Patients' recordings, and the records that name them, stay on the device they were made on.
 // Android: the app's data is left out of cloud backup and of device-to-device transfer (backup
 // rules for Android 11 and older, data extraction rules from Android 12, where the transfer
-// ignores allowBackup). iOS: the Video directory is flagged as excluded from backups at launch,
-// before the app can write to it; the flag covers everything inside.
+// ignores allowBackup). iOS: the whole Documents directory, where the recordings (Video/) and the
+// saved records (.storage/) live, is flagged as excluded from backups at launch, before the app
+// can write to it; the flag covers everything inside.
 const { mkdir, writeFile } = require('node:fs/promises');
 const { join } = require('node:path');
 
@@ -40,16 +41,16 @@ ${excludes('    ')}
 </data-extraction-rules>
 `;
 
-const IOS_CALL = '    excludeRecordingsFromBackup()\n';
+const IOS_CALL = '    excludeAppFilesFromBackup()\n';
 const IOS_METHOD = `
-  // Patients' recordings never leave the device in a backup.
-  private func excludeRecordingsFromBackup() {
-    guard let documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first else { return }
-    var videos = documents.appendingPathComponent("Video", isDirectory: true)
-    try? FileManager.default.createDirectory(at: videos, withIntermediateDirectories: true)
+  // Patients' recordings, and the saved records that name them, never leave the device in a
+  // backup: both live under Documents.
+  private func excludeAppFilesFromBackup() {
+    guard var documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first else { return }
+    try? FileManager.default.createDirectory(at: documents, withIntermediateDirectories: true)
     var values = URLResourceValues()
     values.isExcludedFromBackup = true
-    try? videos.setResourceValues(values)
+    try? documents.setResourceValues(values)
   }
 `;
 
@@ -76,7 +77,7 @@ function withAndroidBackupRules(config) {
 function withIosBackupExclusion(config) {
   return withAppDelegate(config, (appDelegate) => {
     let contents = appDelegate.modResults.contents;
-    if (contents.includes('excludeRecordingsFromBackup')) return appDelegate;
+    if (contents.includes('excludeAppFilesFromBackup')) return appDelegate;
     const launchReturn =
       /\n([ \t]*)return super\.application\(application, didFinishLaunchingWithOptions/;
     const delegateEnd = /\n}\n\nclass ReactNativeDelegate/;

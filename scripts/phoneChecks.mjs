@@ -34,7 +34,14 @@ function expectIn(project, file, texts) {
 }
 
 // What prebuild reads of the project: its configuration, the plugins and the files they name.
-const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'plugins', 'src/platform/envKeys.json'];
+const PREBUILD_INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'plugins',
+  'src/platform/envKeys.json',
+  'src/assets/AppIcon.png',
+  'src/assets/AppMark.png',
+];
 const TEMPLATE = 'expo-template-bare-minimum';
 
 function prebuild(work) {
@@ -72,11 +79,24 @@ function prebuild(work) {
   expectIn(project, 'ios/Mirevale/AppDelegate.swift', [
     'withModuleName: "MirevaleApp"',
     'values.isExcludedFromBackup = true',
-    'excludeRecordingsFromBackup()\n',
+    'try? documents.setResourceValues(values)',
+    'excludeAppFilesFromBackup()\n',
   ]);
   expectIn(project, 'ios/Mirevale/Info.plist', [
     '<key>NSCameraUsageDescription</key>',
     '<key>NSMicrophoneUsageDescription</key>',
+    '<key>ITSAppUsesNonExemptEncryption</key>\n    <false/>',
+  ]);
+  // Our icon and splash, not the template's blank ones.
+  expectIn(project, 'ios/Mirevale/Images.xcassets/AppIcon.appiconset/Contents.json', [
+    '"filename": "App-Icon-1024x1024@1x.png"',
+  ]);
+  expectIn(project, 'ios/Mirevale/Images.xcassets/SplashScreenLogo.imageset/Contents.json', [
+    '"filename": "image.png"',
+  ]);
+  expectIn(project, 'android/app/src/main/res/values/colors.xml', [
+    '<color name="iconBackground">#262626</color>',
+    '<color name="splashscreen_background">#262626</color>',
   ]);
   expectIn(project, 'ios/Podfile', ["'Camera',", "'Microphone',"]);
   expectIn(project, 'android/app/src/main/java/app/mirevale/MainActivity.kt', [
@@ -88,6 +108,9 @@ function prebuild(work) {
     'android:allowBackup="false"',
     'android:fullBackupContent="@xml/mirevale_backup_rules"',
     'android:dataExtractionRules="@xml/mirevale_data_extraction_rules"',
+    ...['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(
+      (name) => `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`,
+    ),
   ]);
   expectIn(project, 'android/gradle.properties', ['reactNativeArchitectures=arm64-v8a,x86_64']);
   const excluded = '<exclude domain="file" path="." />';

@@ -1,5 +1,5 @@
 // Installs what the project needs and is missing: the npm packages, and on Debian as root the
-// ffmpeg and chromium packages. Safe to run again: it only acts on what is absent or stale.
+// system packages of SYSTEM_TOOLS. Safe to run again: it only acts on what is absent or stale.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,8 +35,20 @@ export function installPackages(folder = root) {
   });
 }
 
-export function installSystemTools(tools = ['ffmpeg', 'chromium']) {
-  const missing = tools.filter((tool) => !isOnPath(tool));
+// What each Debian package gives that the checks look for: a command on the path, or a file.
+// The JDK and the C compiler with its headers serve the native check (scripts/checkNative.mjs).
+const SYSTEM_TOOLS = [
+  { package: 'ffmpeg', command: 'ffmpeg' },
+  { package: 'chromium', command: 'chromium' },
+  { package: 'default-jdk-headless', command: 'javac' },
+  { package: 'gcc', command: 'gcc' },
+  { package: 'libc6-dev', file: '/usr/include/stdio.h' },
+];
+
+const isPresent = (tool) => (tool.command ? isOnPath(tool.command) : existsSync(tool.file));
+
+export function installSystemTools(tools = SYSTEM_TOOLS) {
+  const missing = tools.filter((tool) => !isPresent(tool)).map((tool) => tool.package);
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   const hasApt = isOnPath('apt-get');

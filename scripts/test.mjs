@@ -22,6 +22,7 @@ step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('type check', 'node', ['scripts/typecheck.mjs']);
 step('phone builds', 'node', ['scripts/phoneChecks.mjs']);
+step('native module on the JVM', 'node', ['scripts/checkNative.mjs']);
 step('unit and integration tests', 'npx', ['jest', '--ci', ...process.argv.slice(2)]);
 step('build for users without test code', 'node', ['scripts/checkUserBundle.mjs']);
 step('browser tests', 'npx', ['playwright', 'test']);

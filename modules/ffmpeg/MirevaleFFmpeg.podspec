@@ -1,3 +1,11 @@
+# Built by scripts/build-ffmpeg.sh ios; without it the app could only fail to link, with a
+# message that names none of this.
+framework = File.join(__dir__, 'vendor/ios/MirevaleFFmpegCore.xcframework')
+unless File.directory?(framework)
+  raise "MirevaleFFmpeg: #{framework} is missing. Build it on this Mac with " \
+        'modules/ffmpeg/scripts/build-ffmpeg.sh ios (modules/ffmpeg/README.md says how).'
+end
+
 Pod::Spec.new do |s|
   s.name           = 'MirevaleFFmpeg'
   s.version        = '1.0.0'
@@ -14,8 +22,8 @@ Pod::Spec.new do |s|
 
   s.source_files = 'ios/**/*.swift', 'cpp/mirevale_ffmpeg.h'
   s.public_header_files = 'cpp/mirevale_ffmpeg.h'
-  # Built by scripts/build-ffmpeg.sh ios; README.md says how.
   s.vendored_frameworks = 'vendor/ios/MirevaleFFmpegCore.xcframework'
+  s.resource_bundles = { 'MirevaleFFmpegPrivacy' => ['ios/PrivacyInfo.xcprivacy'] }
   s.libraries = 'z'
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',

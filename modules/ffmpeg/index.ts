@@ -1,5 +1,6 @@
 export { nativeFFmpeg } from './src/MirevaleFFmpegModule';
 export type {
+  LogTextEvent,
   MirevaleFFmpegEvents,
   MirevaleFFmpegNativeModule,
   NativeMediaInformation,

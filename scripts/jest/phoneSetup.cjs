@@ -20,3 +20,9 @@ try {
 } finally {
   global.setInterval = setIntervalAsLoaded;
 }
+
+// React Native installs its own AbortController (setUpXHR.js), which drops the reason given to
+// abort(); the phone adapters run under that one, not under Node's.
+const rnAbort = require('abort-controller/dist/abort-controller');
+global.AbortController = rnAbort.AbortController;
+global.AbortSignal = rnAbort.AbortSignal;

@@ -1,7 +1,7 @@
 // The app's own store and persistence on the phone adapters: the saved state goes through the
 // phone key-value files (expo-file-system's in-memory double) and the API key through the secure
 // store, and a second store, as after a restart, reads both back.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { initStore } from '../app/initStore';
 import { makeNewConsultation } from '../core/model';
@@ -9,14 +9,20 @@ import { createConsultation, login, type Persistor } from '../core/store';
 import { DEFAULT_CLAIMS, token } from '../testing/signInToken';
 
 jest.mock('expo-secure-store', () => {
+  // An entry per service and name, as the Keychain keeps them.
   const entries = new Map<string, string>();
+  const slot = (key: string, options?: { keychainService?: string }) =>
+    `${options?.keychainService ?? 'app'}/${key}`;
   return {
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      entries.set(key, value);
+    ...jest.requireActual('expo-secure-store'),
+    getItemAsync: jest.fn(
+      async (key: string, options?: object) => entries.get(slot(key, options)) ?? null,
+    ),
+    setItemAsync: jest.fn(async (key: string, value: string, options?: object) => {
+      entries.set(slot(key, options), value);
     }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      entries.delete(key);
+    deleteItemAsync: jest.fn(async (key: string, options?: object) => {
+      entries.delete(slot(key, options));
     }),
   };
 });
@@ -39,7 +45,10 @@ describe('the store on the phone adapters', () => {
     first.store.dispatch(createConsultation(consultation));
     await first.persistor.flush();
 
-    const saved = new File(Paths.document, '.storage', 'keyValue', 'root');
+    // One file holds the saved state, whichever generation of it the saves have reached.
+    const [saved, ...others] = new Directory(Paths.document, '.storage', 'keyValue').list();
+    expect([saved, others]).toEqual([expect.any(File), []]);
+    if (!(saved instanceof File)) return;
     expect(saved.textSync()).toContain(consultation.guid);
     expect(saved.textSync()).not.toContain(DEFAULT_CLAIMS.key);
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ComponentType } from 'react';
 
@@ -45,6 +45,8 @@ export type RenderedScreen = RenderResult & {
   currentRoute(): string | undefined;
   /** The parameters of the route on screen now. */
   currentParams(): object | undefined;
+  /** Opens one of `otherRoutes` over the screen, which stays mounted as a tab does. */
+  navigate(name: string): void;
 };
 
 const restored: Persistor = {
@@ -110,5 +112,6 @@ export function renderScreen(
     store,
     currentRoute: () => navigation.getCurrentRoute()?.name,
     currentParams: () => navigation.getCurrentRoute()?.params,
+    navigate: (name) => act(() => navigation.navigate(name)),
   };
 }

@@ -8,14 +8,18 @@ int mirevale_ffmpeg_tool_main(int argc, char **argv);
 #include "fftools/ffmpeg.c"
 #undef main
 
+#include <errno.h>
 #include <inttypes.h>
 #include <pthread.h>
+#include <stdarg.h>
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
+#include <unistd.h>
 
 #include "libavformat/avformat.h"
 #include "libavutil/error.h"
+#include "libavutil/log.h"
 
 #include "mirevale_ffmpeg.h"
 
@@ -24,11 +28,53 @@ int mirevale_ffmpeg_tool_main(int argc, char **argv);
 
 // The tool keeps its state in globals, so runs take turns.
 static pthread_mutex_t run_turn = PTHREAD_MUTEX_INITIALIZER;
-// Guards the three below against a cancel from another thread.
+// Guards the five below against a cancel from another thread.
 static pthread_mutex_t state_lock = PTHREAD_MUTEX_INITIALIZER;
+// Counts the module instances: a JavaScript reload makes a new one, whose ids start again.
+static int instance = 0;
 static int running_session = -1;
-// The latest session cancelled before it started; ids only grow, so an old one matches nothing.
+static int running_instance = -1;
+// The latest session of this instance cancelled before it started; ids only grow within an
+// instance, so an old one matches nothing.
 static int cancelled_session = -1;
+
+// Where the running tool's log lines go; -1 leaves them to FFmpeg's own output. The tool logs
+// from its threads too, hence the lock, which also keeps a line whole.
+static pthread_mutex_t log_lock = PTHREAD_MUTEX_INITIALIZER;
+static int log_output = -1;
+static int log_print_prefix = 1;
+
+static void write_whole(int fd, const char *text, size_t length) {
+  while (length > 0) {
+    ssize_t written = write(fd, text, length);
+    if (written < 0 && errno == EINTR) continue;
+    if (written <= 0) return;
+    text += written;
+    length -= (size_t)written;
+  }
+}
+
+static void log_to_output(void *context, int level, const char *format, va_list arguments) {
+  pthread_mutex_lock(&log_lock);
+  if (log_output < 0) {
+    pthread_mutex_unlock(&log_lock);
+    av_log_default_callback(context, level, format, arguments);
+    return;
+  }
+  if (level <= av_log_get_level()) {
+    char line[1024];
+    av_log_format_line2(context, level, format, arguments, line, sizeof line, &log_print_prefix);
+    write_whole(log_output, line, strlen(line));
+  }
+  pthread_mutex_unlock(&log_lock);
+}
+
+static void set_log_output(int fd) {
+  pthread_mutex_lock(&log_lock);
+  log_output = fd;
+  log_print_prefix = 1;
+  pthread_mutex_unlock(&log_lock);
+}
 
 // The tool leaves its globals as the last run ended; its clean-up frees them but keeps the
 // counts and some pointers. Every run starts from the state of a freshly loaded tool, as far as
@@ -65,14 +111,18 @@ static int exit_status(int tool_result) {
   return tool_result != 0 && status == 0 ? 1 : status;
 }
 
-int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, int progress_fd) {
+int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, int progress_fd,
+                            int log_fd) {
   pthread_mutex_lock(&run_turn);
 
   pthread_mutex_lock(&state_lock);
   reset_tool_state();
   running_session = session_id;
+  running_instance = instance;
   int is_cancelled = cancelled_session == session_id;
   pthread_mutex_unlock(&state_lock);
+  set_log_output(log_fd);
+  av_log_set_callback(log_to_output);
 
   int code = MIREVALE_FFMPEG_CANCELLED;
   char progress_url[32];
@@ -94,23 +144,37 @@ int mirevale_ffmpeg_execute(int session_id, int argc, const char *const *argv, i
     pthread_mutex_unlock(&state_lock);
   }
   free(tool_argv);
+  set_log_output(-1);
 
   pthread_mutex_lock(&state_lock);
   running_session = -1;
+  running_instance = -1;
   pthread_mutex_unlock(&state_lock);
 
   pthread_mutex_unlock(&run_turn);
   return code;
 }
 
+// Once is enough: the tool exits the whole process on its fourth signal. Called under state_lock.
+static void stop_running_tool(void) {
+  if (received_nb_signals == 0) sigterm_handler(SIGTERM);
+}
+
 void mirevale_ffmpeg_cancel(int session_id) {
   pthread_mutex_lock(&state_lock);
-  if (running_session == session_id) {
-    // Once is enough: the tool exits the whole process on its fourth signal.
-    if (received_nb_signals == 0) sigterm_handler(SIGTERM);
+  if (running_session == session_id && running_instance == instance) {
+    stop_running_tool();
   } else if (session_id > cancelled_session) {
     cancelled_session = session_id;
   }
+  pthread_mutex_unlock(&state_lock);
+}
+
+void mirevale_ffmpeg_reset_sessions(void) {
+  pthread_mutex_lock(&state_lock);
+  instance++;
+  cancelled_session = -1;
+  if (running_session >= 0) stop_running_tool();
   pthread_mutex_unlock(&state_lock);
 }
 

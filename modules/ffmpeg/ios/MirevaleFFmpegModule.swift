@@ -12,7 +12,13 @@ public class MirevaleFFmpegModule: Module {
   public func definition() -> ModuleDefinition {
     Name("MirevaleFFmpeg")
 
-    Events("onProgressText")
+    Events("onProgressText", "onLogText")
+
+    // A JavaScript reload makes a new module whose session ids start again at 1; what the C
+    // side remembers of the old ones must not touch them.
+    OnCreate {
+      mirevale_ffmpeg_reset_sessions()
+    }
 
     AsyncFunction("execute") { (sessionId: Int, args: [String], promise: Promise) in
       self.runs.async {
@@ -56,22 +62,13 @@ public class MirevaleFFmpegModule: Module {
     lock.unlock()
     if wasCancelled { return Int(MIREVALE_FFMPEG_CANCELLED) }
 
-    // Every piece of progress is sent before the run's answer: the reader ends on the pipe's
-    // end of file, which comes once the write side is closed after FFmpeg returns.
-    let pipe = Pipe()
+    // Every piece of progress and log is sent before the run's answer: each reader ends on its
+    // pipe's end of file, which comes once the write side is closed after FFmpeg returns.
+    let progress = Pipe()
+    let log = Pipe()
     let reading = DispatchGroup()
-    reading.enter()
-    DispatchQueue.global(qos: .utility).async {
-      let input = pipe.fileHandleForReading
-      while true {
-        let data = input.availableData
-        if data.isEmpty { break }
-        self.sendEvent(
-          "onProgressText",
-          ["sessionId": sessionId, "text": String(decoding: data, as: UTF8.self)])
-      }
-      reading.leave()
-    }
+    relay(progress, as: "onProgressText", of: sessionId, in: reading)
+    relay(log, as: "onLogText", of: sessionId, in: reading)
 
     // C strings that live until FFmpeg returns.
     let cArgs = args.map { strdup($0) }
@@ -80,14 +77,29 @@ public class MirevaleFFmpegModule: Module {
     let code = argv.withUnsafeBufferPointer { buffer in
       mirevale_ffmpeg_execute(
         Int32(sessionId), Int32(args.count), buffer.baseAddress,
-        pipe.fileHandleForWriting.fileDescriptor)
+        progress.fileHandleForWriting.fileDescriptor, log.fileHandleForWriting.fileDescriptor)
     }
-    try? pipe.fileHandleForWriting.close()
+    try? progress.fileHandleForWriting.close()
+    try? log.fileHandleForWriting.close()
     reading.wait()
 
     lock.lock()
     cancelledSessions.remove(sessionId)
     lock.unlock()
     return Int(code)
+  }
+
+  private func relay(_ pipe: Pipe, as eventName: String, of sessionId: Int, in group: DispatchGroup) {
+    group.enter()
+    DispatchQueue.global(qos: .utility).async {
+      let input = pipe.fileHandleForReading
+      while true {
+        let data = input.availableData
+        if data.isEmpty { break }
+        self.sendEvent(
+          eventName, ["sessionId": sessionId, "text": String(decoding: data, as: UTF8.self)])
+      }
+      group.leave()
+    }
   }
 }

@@ -84,7 +84,10 @@ check_ffmpeg_tool() {
 }
 
 # --disable-everything leaves the libraries on: libavdevice and libpostproc, which the app does
-# not link, are turned off so that the tool is compiled without them.
+# not link, are turned off so that the tool is compiled without them. The filters are loudnorm
+# and those the tool inserts by itself: around loudnorm (formats, resampling), and for a
+# recording that a phone tagged as portrait or upside down (transpose, hflip, vflip; crop for a
+# clean aperture), without which such a file fails to transcode.
 FFMPEG_COMPONENTS=(
   --disable-everything --disable-autodetect --disable-programs --disable-doc --disable-network
   --disable-avdevice --disable-postproc
@@ -97,6 +100,7 @@ FFMPEG_COMPONENTS=(
   --enable-encoder=libx264,aac
   --enable-parser=h264,hevc,aac
   --enable-filter=loudnorm,aresample,aformat,anull,null,format,scale,buffer,buffersink,abuffer,abuffersink
+  --enable-filter=transpose,hflip,vflip,crop
 )
 
 # build_target NAME CC CFLAGS LDFLAGS X264_HOST FFMPEG_OS FFMPEG_ARCH EXTRA...

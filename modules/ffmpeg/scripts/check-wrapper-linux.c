@@ -1,12 +1,14 @@
 // Runs cpp/mirevale_ffmpeg.c the way the phones' native sides do, in one process:
 //
-//   check-wrapper <input.mp4> <output folder>
+//   check-wrapper <input.mp4> <output folder> [<rotated input> <output>]...
 //
 // Two transcodes with the app's argument list (the second shows that the tool's state is reset
-// between runs), a run that fails before transcoding (its progress pipe must still end), a run
-// cancelled from another thread, one cancelled before it starts, a transcode after those, and
-// the probe of a good and a missing file. Prints what it checks; exits 1 at the first failure.
-// Built and run by check-wrapper-linux.sh.
+// between runs), a run that fails before transcoding (its progress pipe must still end, and its
+// log says why), a run cancelled from another thread, one cancelled before it starts, a
+// transcode after those, a session id cancelled and then used again after the reset that a new
+// module instance makes, the probe of a good and a missing file, and one transcode of each
+// rotated input (the script checks that those outputs stand upright). Prints what it checks;
+// exits 1 if any failed. Built and run by check-wrapper-linux.sh.
 #include <errno.h>
 #include <fcntl.h>
 #include <poll.h>
@@ -63,22 +65,34 @@ static void *read_progress(void *opaque) {
 typedef struct {
   int code;
   ProgressReader progress;
+  // The log is read the same way; its text is what the phones send to JavaScript.
+  ProgressReader log;
 } Run;
 
-static void execute(Run *run, int session_id, int argc, const char *const *argv) {
-  int ends[2];
+static void open_pipe(int ends[2]) {
   if (pipe(ends) != 0) {
     perror("pipe");
     exit(1);
   }
+}
+
+static void execute(Run *run, int session_id, int argc, const char *const *argv) {
+  int progress[2], log[2];
+  open_pipe(progress);
+  open_pipe(log);
   memset(run, 0, sizeof *run);
-  run->progress.fd = ends[0];
-  pthread_t reader;
-  pthread_create(&reader, NULL, read_progress, &run->progress);
-  run->code = mirevale_ffmpeg_execute(session_id, argc, argv, ends[1]);
-  close(ends[1]);
-  pthread_join(reader, NULL);
-  close(ends[0]);
+  run->progress.fd = progress[0];
+  run->log.fd = log[0];
+  pthread_t progress_reader, log_reader;
+  pthread_create(&progress_reader, NULL, read_progress, &run->progress);
+  pthread_create(&log_reader, NULL, read_progress, &run->log);
+  run->code = mirevale_ffmpeg_execute(session_id, argc, argv, progress[1], log[1]);
+  close(progress[1]);
+  close(log[1]);
+  pthread_join(progress_reader, NULL);
+  pthread_join(log_reader, NULL);
+  close(progress[0]);
+  close(log[0]);
 }
 
 // The app's transcode (src/pipeline/processingChannel.ts, transcodeArguments), with `-re`
@@ -120,8 +134,9 @@ static void *cancel_after_progress(void *opaque) {
 }
 
 int main(int argc, char **argv) {
-  if (argc != 3) {
-    fprintf(stderr, "usage: %s <input.mp4> <output folder>\n", argv[0]);
+  if (argc < 3 || argc % 2 == 0) {
+    fprintf(stderr, "usage: %s <input.mp4> <output folder> [<rotated input> <output>]...\n",
+            argv[0]);
     return 2;
   }
   const char *in = argv[1];
@@ -148,6 +163,9 @@ int main(int argc, char **argv) {
   check(run.code != 0 && run.code != MIREVALE_FFMPEG_CANCELLED,
         "run 3: a missing input fails with a code of its own");
   check(run.progress.ended, "run 3: its progress pipe still ends");
+  printf("     its log: %s", run.log.text);
+  check(run.log.ended && strstr(run.log.text, "No such file") != NULL,
+        "run 3: its log says why, and ends");
 
   // Session 4 is cancelled from another thread once its progress shows the transcode going.
   count = transcode_arguments(args, 1, in, out[2]);
@@ -171,6 +189,23 @@ int main(int argc, char **argv) {
   execute(&run, 6, count, args);
   check(run.code == 0, "run 6: a transcode after the cancels exits 0");
   check_probe(out[3], "run 6");
+
+  // A JavaScript reload: the new module's ids start again at 1, and one the old module cancelled
+  // before it ran must not cancel the new module's session of that id.
+  mirevale_ffmpeg_cancel(7);
+  mirevale_ffmpeg_reset_sessions();
+  count = transcode_arguments(args, 0, in, out[3]);
+  execute(&run, 7, count, args);
+  check(run.code == 0, "after a reset, a session id cancelled before it runs again to 0");
+
+  for (int i = 3; i + 1 < argc; i += 2) {
+    char what[1200];
+    count = transcode_arguments(args, 0, argv[i], argv[i + 1]);
+    execute(&run, 8 + (i - 3) / 2, count, args);
+    snprintf(what, sizeof what, "%s: the app's transcode exits 0", argv[i]);
+    check(run.code == 0, what);
+    if (run.code != 0) printf("     its log: %s", run.log.text);
+  }
 
   char duration[64], size[32], error[256];
   int result = mirevale_ffmpeg_probe("/nonexistent/input.mp4", duration, sizeof duration, size,

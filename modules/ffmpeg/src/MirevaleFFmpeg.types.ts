@@ -9,8 +9,12 @@ export type NativeMediaInformation = {
 /** A piece of the text that FFmpeg's `-progress` writes for one session, as it comes. */
 export type ProgressTextEvent = { sessionId: number; text: string };
 
+/** A piece of FFmpeg's log of one session (the lines its `-v` lets through), as it comes. */
+export type LogTextEvent = { sessionId: number; text: string };
+
 export type MirevaleFFmpegEvents = {
   onProgressText: (event: ProgressTextEvent) => void;
+  onLogText: (event: LogTextEvent) => void;
 };
 
 /**
@@ -21,7 +25,8 @@ export type MirevaleFFmpegNativeModule = {
   /**
    * Runs FFmpeg with `-nostdin -nostats -progress pipe:N` put before the arguments, N being a
    * pipe whose text comes back as `onProgressText` events of this session, all of them before
-   * the promise settles. Completes with FFmpeg's exit code, 255 when the session was cancelled.
+   * the promise settles, as are its `onLogText` events. Completes with FFmpeg's exit code, 255
+   * when the session was cancelled.
    * A run waits for the one before it to end. Fails only when FFmpeg cannot start.
    */
   execute(sessionId: number, args: string[]): Promise<number>;

@@ -10,6 +10,8 @@ export type FakeRun = {
   readonly args: readonly string[];
   /** Writes text to the session's progress pipe, as FFmpeg's `-progress` does. */
   writeProgress(text: string): void;
+  /** Writes to the session's log, as FFmpeg's own log lines go. */
+  writeLog(text: string): void;
   /** FFmpeg ends by itself with this exit code. */
   exit(code: number): void;
   readonly isCancelled: boolean;
@@ -21,7 +23,10 @@ export type FakeRun = {
  * and the probe answering from the files it has been given.
  */
 export function createFakeNativeFFmpeg() {
-  const listeners = new Set<MirevaleFFmpegEvents['onProgressText']>();
+  const listeners = {
+    onProgressText: new Set<MirevaleFFmpegEvents['onProgressText']>(),
+    onLogText: new Set<MirevaleFFmpegEvents['onLogText']>(),
+  };
   const runs: FakeRun[] = [];
   const media = new Map<string, NativeMediaInformation>();
   let line: Promise<unknown> = Promise.resolve();
@@ -39,7 +44,11 @@ export function createFakeNativeFFmpeg() {
               isCancelled: false,
               writeProgress: (text) => {
                 if (isEnded) return;
-                for (const listener of [...listeners]) listener({ sessionId, text });
+                for (const listener of [...listeners.onProgressText]) listener({ sessionId, text });
+              },
+              writeLog: (text) => {
+                if (isEnded) return;
+                for (const listener of [...listeners.onLogText]) listener({ sessionId, text });
               },
               exit: (code) => {
                 if (isEnded) return;
@@ -67,9 +76,10 @@ export function createFakeNativeFFmpeg() {
       if (!information) throw new Error('No such file or directory');
       return { ...information };
     },
-    addListener: (_eventName, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
+    addListener: (eventName, listener) => {
+      const named = listeners[eventName] as Set<typeof listener>;
+      named.add(listener);
+      return { remove: () => named.delete(listener) };
     },
   };
 

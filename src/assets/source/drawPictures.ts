@@ -1,4 +1,4 @@
-// Draws the app's two pictures from their SVG sources beside this file, in Debian's Chromium:
+// Draws the app's pictures from their SVG sources beside this file, in Debian's Chromium:
 // `npx tsx src/assets/source/drawPictures.ts`. The pictures are committed; run this after
 // changing a source.
 import { chromium } from '@playwright/test';
@@ -9,6 +9,10 @@ import { join } from 'node:path';
 const PICTURES = [
   { source: 'ConsentCartoon.svg', output: 'ConsentCartoon.png', type: 'png' },
   { source: 'Consultation.svg', output: 'Consultation.jpg', type: 'jpeg' },
+  // The phones' icon (opaque, as the stores want it), and the mark alone on a clear ground for
+  // Android's adaptive icon and the splash screen.
+  { source: 'AppIcon.svg', output: 'AppIcon.png', type: 'png' },
+  { source: 'AppMark.svg', output: 'AppMark.png', type: 'png', isClear: true },
 ] as const;
 
 async function main(): Promise<void> {
@@ -20,17 +24,20 @@ async function main(): Promise<void> {
     .trim();
   const browser = await chromium.launch({ executablePath });
   try {
-    for (const { source, output, type } of PICTURES) {
+    for (const picture of PICTURES) {
+      const { source, output, type } = picture;
+      const isClear = 'isClear' in picture && picture.isClear;
       const svg = await readFile(join(__dirname, source), 'utf8');
       const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
       const page = await browser.newPage({
         viewport: { width: Number(width), height: Number(height) },
       });
-      await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+      const ground = isClear ? 'background:transparent' : '';
+      await page.setContent(`<html><body style="margin:0;${ground}">${svg}</body></html>`);
       await page.screenshot({
         path: join(__dirname, '..', output),
         type,
-        ...(type === 'jpeg' ? { quality: 85 } : { omitBackground: false }),
+        ...(type === 'jpeg' ? { quality: 85 } : { omitBackground: isClear }),
         clip: { x: 0, y: 0, width: Number(width), height: Number(height) },
       });
       await page.close();

@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { createRef } from 'react';
 
+import { uriOfPath } from '../files/native/paths';
 import { CameraView } from './CameraView.native';
 import { zoomForPinch, zoomRangeOf } from './native/zoom';
 import type { CameraHandle } from './types';
@@ -60,10 +62,19 @@ const camera = mockCamera;
 
 const flush = () => act(async () => {});
 
-function shown(facing: 'back' | 'front' = 'back') {
+function shown(facing: 'back' | 'front' = 'back', isActive = true) {
   const ref = createRef<CameraHandle>();
-  const view = render(<CameraView ref={ref} facing={facing} maxZoom={3} quality="720p" />);
+  const view = render(
+    <CameraView ref={ref} facing={facing} isActive={isActive} maxZoom={3} quality="720p" />,
+  );
   return { ref, view };
+}
+
+function recordedFile(path: string, content: string) {
+  const file = new File(uriOfPath(path));
+  if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
+  if (!file.exists) file.create();
+  file.write(content);
 }
 
 describe('the phone camera view', () => {
@@ -87,6 +98,13 @@ describe('the phone camera view', () => {
     });
   });
 
+  it('runs the camera only while asked to', () => {
+    const { view } = shown('back', false);
+    expect(camera.cameraProps.at(-1)).toMatchObject({ isActive: false });
+    view.rerender(<CameraView facing="back" isActive maxZoom={3} quality="720p" />);
+    expect(camera.cameraProps.at(-1)).toMatchObject({ isActive: true });
+  });
+
   it('records straight into the given file and ends with it once stopped', async () => {
     const { ref } = shown();
     const outcome = ref.current!.record({ quality: '720p', path: '/docs/Video/a.mov' });
@@ -105,6 +123,27 @@ describe('the phone camera view', () => {
     // Nothing is recording any more, so a stop does nothing.
     await ref.current!.stop();
     expect(camera.recorders[0]?.stopRecording).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'keeps a file that an interruption finished',
+      'moov and all',
+      { uri: '/mock/document/Video/c.mov' },
+    ],
+    [
+      'fails when the interruption left an empty file',
+      '',
+      { error: { name: 'Error', message: 'Recording interrupted' } },
+    ],
+  ])('%s', async (_case, content, expected) => {
+    const path = '/mock/document/Video/c.mov';
+    recordedFile(path, content);
+    const { ref } = shown();
+    const outcome = ref.current!.record({ quality: '720p', path });
+    await flush();
+    camera.recorders[0]?.fail(new Error('Recording interrupted'));
+    expect(await outcome).toEqual(expected);
   });
 
   it('shows no preview on a device without that camera', () => {

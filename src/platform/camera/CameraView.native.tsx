@@ -15,8 +15,15 @@ import {
   type Recorder,
 } from 'react-native-vision-camera';
 
+import { files } from '../files';
 import { zoomForPinch, zoomRangeOf } from './native/zoom';
-import type { CameraHandle, CameraSettings, RecordingOutcome, VideoQuality } from './types';
+import type {
+  CameraError,
+  CameraHandle,
+  CameraSettings,
+  RecordingOutcome,
+  VideoQuality,
+} from './types';
 
 export type CameraViewProps = CameraSettings & {
   style?: StyleProp<ViewStyle>;
@@ -33,6 +40,22 @@ const errorOf = (error: unknown) => ({
   message: error instanceof Error ? error.message : String(error),
 });
 
+// A call, Siri or a move to the background stops a recording with an error, yet AVFoundation
+// has finished the file (its "recording successfully finished" flag, which VisionCamera does not
+// pass on). A file with something in it is given back as the recording; the screen checks it
+// with the media probe as any other, and knows the stop was not asked for.
+async function outcomeAfterError(path: string, error: CameraError): Promise<RecordingOutcome> {
+  try {
+    if ((await files.exists(path)) && (await files.getInfo(path)).size > 0) {
+      console.log(`Recording ended by ${error.name}: ${error.message}; its file is kept`);
+      return { uri: path };
+    }
+  } catch {
+    // Unreadable: the camera's error says more than this one would.
+  }
+  return { error };
+}
+
 const fingerSpread = ({ nativeEvent: { touches } }: GestureResponderEvent) => {
   const [first, second] = touches;
   if (!first || !second) return undefined;
@@ -43,7 +66,7 @@ const fingerSpread = ({ nativeEvent: { touches } }: GestureResponderEvent) => {
  * The live preview of VisionCamera, recording straight into the given file. Zoom follows a
  * pinch and stops at `maxZoom` (the library's own gesture would go to the lens's most).
  */
-export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewProps) {
+export function CameraView({ facing, isActive, maxZoom, quality, style, ref }: CameraViewProps) {
   const lens = useCameraDevice(facing);
   const videoOutput = useVideoOutput({
     targetResolution: RESOLUTIONS[quality],
@@ -69,7 +92,7 @@ export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewP
             started
               .startRecording(
                 (filePath) => resolve({ uri: filePath }),
-                (error) => resolve({ error: errorOf(error) }),
+                (error) => resolve(outcomeAfterError(path, errorOf(error))),
               )
               .catch((error: unknown) => resolve({ error: errorOf(error) }));
           });
@@ -118,7 +141,7 @@ export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewP
         <Camera
           style={StyleSheet.absoluteFill}
           device={lens}
-          isActive
+          isActive={isActive}
           outputs={[videoOutput]}
           zoom={shownZoom}
         />

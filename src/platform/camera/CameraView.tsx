@@ -10,11 +10,11 @@ export type CameraViewProps = CameraSettings & {
 };
 
 /** Stands where the live preview would be; its handle records through the Node camera. */
-export function CameraView({ facing, style, ref }: CameraViewProps) {
+export function CameraView({ facing, isActive, style, ref }: CameraViewProps) {
   useImperativeHandle(ref, () => cameraDouble, []);
   useEffect(() => {
-    setShownCameraFacing(facing);
+    setShownCameraFacing(isActive ? facing : undefined);
     return () => setShownCameraFacing(undefined);
-  }, [facing]);
+  }, [facing, isActive]);
   return <View style={style} testID="camera-preview" accessibilityLabel="Camera preview" />;
 }

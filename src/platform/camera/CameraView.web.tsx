@@ -30,12 +30,16 @@ function openStream(facing: CameraFacing, quality: VideoQuality): Promise<MediaS
 const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
 /** The live camera in a `<video>`, recording through MediaRecorder into the app's storage. */
-export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewProps) {
+export function CameraView({ facing, isActive, maxZoom, quality, style, ref }: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<Promise<MediaStream> | undefined>(undefined);
   const recording = useRef<StreamRecording | undefined>(undefined);
 
   useEffect(() => {
+    if (!isActive) {
+      stream.current = undefined;
+      return undefined;
+    }
     const opening = openStream(facing, quality);
     stream.current = opening;
     let isCurrent = true;
@@ -58,7 +62,7 @@ export function CameraView({ facing, maxZoom, quality, style, ref }: CameraViewP
       // Going away ends a recording under way, as a camera taken away does.
       opening.then(stopTracks, () => undefined);
     };
-  }, [facing, quality, maxZoom]);
+  }, [facing, isActive, quality, maxZoom]);
 
   useImperativeHandle(
     ref,

@@ -42,7 +42,7 @@ export function isCameraRecording(): boolean {
   return running !== undefined;
 }
 
-/** The camera the preview shows, or undefined while no preview is on screen. */
+/** The camera the preview runs, or undefined while none runs (not on screen, or inactive). */
 export function shownCameraFacing(): CameraFacing | undefined {
   return facing;
 }

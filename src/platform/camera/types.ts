@@ -31,6 +31,11 @@ export type CameraHandle = {
 /** How the preview is set up; the view's props add its place on screen and its handle. */
 export type CameraSettings = {
   facing: CameraFacing;
+  /**
+   * Whether the camera runs. Off while its screen is not the one shown or the app is not in the
+   * foreground, so that neither the camera nor its light stays on behind another screen.
+   */
+  isActive: boolean;
   /** The most a pinch zooms in, where the camera can zoom at all. */
   maxZoom: number;
   /** The quality the preview runs at, so that a recording needs no change of stream. */

@@ -27,6 +27,27 @@ describe('the FFmpeg phone adapter', () => {
     expect(await result).toBe(1);
   });
 
+  it.each([
+    [
+      'writes the log of a failed run to the console',
+      1,
+      ["FFmpeg exited with code 1:\n[vf] No such filter: 'transpose'\nError opening output"],
+    ],
+    ['keeps quiet about the log of a run that succeeded', 0, []],
+  ])('%s', async (_case, code, expected) => {
+    const logged: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
+    const started = fake.nextRun();
+    const result = ffmpeg.execute(['-i', 'in.mov', 'out.mp4']);
+    const run = await started;
+    run.writeLog("[vf] No such filter: 'transpose'\nError ");
+    run.writeLog('opening output\n');
+    run.exit(code);
+    expect(await result).toBe(code);
+    expect(logged).toEqual(expected);
+    jest.restoreAllMocks();
+  });
+
   it('reads statistics from progress text split anywhere, with the time in milliseconds', async () => {
     const started = fake.nextRun();
     const result = ffmpeg.execute(['-i', 'in.mov', 'out.mp4']);

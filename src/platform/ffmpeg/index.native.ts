@@ -15,9 +15,13 @@ export type { FFmpegPort, MediaInformation, Statistics, StatisticsCallback } fro
 // `-progress` output, which is read here as on Node; everything about sessions lives on this
 // side, so that the native code stays a thin wrapper.
 
+// What a failed run's log keeps: FFmpeg says why it failed in its last lines.
+const LOG_TAIL_CHARACTERS = 4000;
+
 type Session = {
   readonly id: number;
   readonly read: (text: string) => void;
+  log: string;
   readonly ended: Promise<void>;
   isCancelled: boolean;
 };
@@ -26,12 +30,18 @@ let nextSessionId = 1;
 const sessions = new Map<number, Session>();
 let onStatistics: StatisticsCallback | undefined;
 let last: Statistics | undefined;
-let progressSubscription: { remove(): void } | undefined;
+let subscriptions: { remove(): void }[] | undefined;
 
 function listenForProgress(): void {
-  progressSubscription ??= nativeFFmpeg().addListener('onProgressText', ({ sessionId, text }) => {
-    sessions.get(sessionId)?.read(text);
-  });
+  subscriptions ??= [
+    nativeFFmpeg().addListener('onProgressText', ({ sessionId, text }) => {
+      sessions.get(sessionId)?.read(text);
+    }),
+    nativeFFmpeg().addListener('onLogText', ({ sessionId, text }) => {
+      const session = sessions.get(sessionId);
+      if (session) session.log = (session.log + text).slice(-LOG_TAIL_CHARACTERS);
+    }),
+  ];
 }
 
 async function execute(args: readonly string[]): Promise<number> {
@@ -45,13 +55,20 @@ async function execute(args: readonly string[]): Promise<number> {
       last = statistics;
       onStatistics?.(statistics);
     }),
+    log: '',
     ended: new Promise<void>((resolve) => (markEnded = resolve)),
     isCancelled: false,
   };
   sessions.set(session.id, session);
   try {
     const code = await native.execute(session.id, [...args]);
-    return session.isCancelled ? INTERRUPTED_EXIT_CODE : code;
+    if (session.isCancelled) return INTERRUPTED_EXIT_CODE;
+    // The exit code is all the pipeline keeps; the console (and so the breadcrumbs of a later
+    // error report) gets FFmpeg's own account of the failure.
+    if (code !== 0 && session.log.trim()) {
+      console.log(`FFmpeg exited with code ${code}:\n${session.log.trimEnd()}`);
+    }
+    return code;
   } finally {
     sessions.delete(session.id);
     markEnded();

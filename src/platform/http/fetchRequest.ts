@@ -11,10 +11,13 @@ export function fetchRequest(
   return async ({ method, url, headers, body }) => {
     const limit = requestTimeoutMs();
     const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(timeoutError(`No answer within ${limit} ms`)),
-      limit,
-    );
+    // Kept here rather than read back from the signal: React Native's controller drops the
+    // reason given to abort().
+    let timedOut: Error | undefined;
+    const timer = setTimeout(() => {
+      timedOut = timeoutError(`No answer within ${limit} ms`);
+      controller.abort(timedOut);
+    }, limit);
     try {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
       // The body is read here, under the time-out, so that parsing it can never wait.
@@ -25,7 +28,7 @@ export function fetchRequest(
         json: async () => JSON.parse(text) as unknown,
       };
     } catch (failure) {
-      throw controller.signal.aborted ? controller.signal.reason : networkFailure(failure);
+      throw timedOut ?? networkFailure(failure);
     } finally {
       clearTimeout(timer);
     }

@@ -84,6 +84,35 @@ describe('request on the phones', () => {
     );
   });
 
+  it("gives up with its own time-out error under React Native's abort controller", async () => {
+    // React Native's fetch rejects as soon as the signal fires, with an error of its own.
+    fetchMock.mockImplementationOnce(
+      (_url, { signal }) =>
+        new Promise((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new Error('Aborted'))),
+        ),
+    );
+    expect(new AbortController()).toBeInstanceOf(
+      jest.requireActual<typeof import('abort-controller')>(
+        'abort-controller/dist/abort-controller',
+      ).AbortController,
+    );
+    jest.useFakeTimers();
+    try {
+      setRequestTimeout(1000);
+      const result = http.request({ method: 'GET', url: 'https://service.test/', headers: {} });
+      const failed = expect(result).rejects.toMatchObject({
+        name: 'TimeoutError',
+        message: 'No answer within 1000 ms',
+      });
+      await jest.advanceTimersByTimeAsync(1000);
+      await failed;
+    } finally {
+      jest.useRealTimers();
+      setRequestTimeout();
+    }
+  });
+
   it('says what failed when no answer comes', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(

@@ -102,6 +102,14 @@ describe('initIconLibrary', () => {
   });
 
   it.each([
+    ['solid', 'anchor'],
+    ['regular', 'smile'],
+    ['light', 'anchor'],
+  ] as const)('registers no %s glyph %p, which the app never draws', (family, name) => {
+    expect(definitionOf(family, name)).toBeUndefined();
+  });
+
+  it.each([
     [
       'a light glyph that the free regular set has draws the regular one',
       'light',
@@ -118,6 +126,6 @@ describe('initIconLibrary', () => {
     ['a solid glyph keeps its own drawing', 'solid', 'trash-alt', faTrashAltSolid],
     ['a glyph of the paid sets draws its nearest free glyph', 'regular', 'brackets-curly', faCode],
   ] as const)('%s', (_case, family, name, drawing) => {
-    expect(definitionOf(family, name)?.icon).toBe(drawing.icon);
+    expect(definitionOf(family, name)?.icon).toEqual(drawing.icon);
   });
 });

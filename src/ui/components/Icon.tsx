@@ -5,8 +5,35 @@ import {
   type IconPack,
   type IconPrefix,
 } from '@fortawesome/fontawesome-svg-core';
-import { far } from '@fortawesome/free-regular-svg-icons';
-import { fas } from '@fortawesome/free-solid-svg-icons';
+import { faVideo as faVideoSolid } from '@fortawesome/free-solid-svg-icons/faVideo';
+import { faListAlt as faListAltSolid } from '@fortawesome/free-solid-svg-icons/faListAlt';
+import { faCog as faCogSolid } from '@fortawesome/free-solid-svg-icons/faCog';
+import { faCheck as faCheckSolid } from '@fortawesome/free-solid-svg-icons/faCheck';
+import { faExclamationTriangle as faExclamationTriangleSolid } from '@fortawesome/free-solid-svg-icons/faExclamationTriangle';
+import { faTimes as faTimesSolid } from '@fortawesome/free-solid-svg-icons/faTimes';
+import { faSquare as faSquareSolid } from '@fortawesome/free-solid-svg-icons/faSquare';
+import { faCircle as faCircleSolid } from '@fortawesome/free-solid-svg-icons/faCircle';
+import { faRetweet as faRetweetSolid } from '@fortawesome/free-solid-svg-icons/faRetweet';
+import { faCloud as faCloudSolid } from '@fortawesome/free-solid-svg-icons/faCloud';
+import { faEllipsisH as faEllipsisHSolid } from '@fortawesome/free-solid-svg-icons/faEllipsisH';
+import { faExclamation as faExclamationSolid } from '@fortawesome/free-solid-svg-icons/faExclamation';
+import { faPause as faPauseSolid } from '@fortawesome/free-solid-svg-icons/faPause';
+import { faCloudUploadAlt as faCloudUploadAltSolid } from '@fortawesome/free-solid-svg-icons/faCloudUploadAlt';
+import { faQuestion as faQuestionSolid } from '@fortawesome/free-solid-svg-icons/faQuestion';
+import { faExclamationCircle as faExclamationCircleSolid } from '@fortawesome/free-solid-svg-icons/faExclamationCircle';
+import { faTrashAlt as faTrashAltSolid } from '@fortawesome/free-solid-svg-icons/faTrashAlt';
+import { faExternalLinkAlt as faExternalLinkAltSolid } from '@fortawesome/free-solid-svg-icons/faExternalLinkAlt';
+import { faCode as faCodeSolid } from '@fortawesome/free-solid-svg-icons/faCode';
+import { faChevronRight as faChevronRightSolid } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { faSignInAlt as faSignInAltSolid } from '@fortawesome/free-solid-svg-icons/faSignInAlt';
+import { faSignOutAlt as faSignOutAltSolid } from '@fortawesome/free-solid-svg-icons/faSignOutAlt';
+import { faInfoCircle as faInfoCircleSolid } from '@fortawesome/free-solid-svg-icons/faInfoCircle';
+import { faBug as faBugSolid } from '@fortawesome/free-solid-svg-icons/faBug';
+import { faTrash as faTrashSolid } from '@fortawesome/free-solid-svg-icons/faTrash';
+import { faListAlt as faListAltRegular } from '@fortawesome/free-regular-svg-icons/faListAlt';
+import { faSquare as faSquareRegular } from '@fortawesome/free-regular-svg-icons/faSquare';
+import { faCircle as faCircleRegular } from '@fortawesome/free-regular-svg-icons/faCircle';
+import { faTrashAlt as faTrashAltRegular } from '@fortawesome/free-regular-svg-icons/faTrashAlt';
 import {
   FontAwesomeIcon,
   type Props as FontAwesomeProps,
@@ -82,8 +109,42 @@ export const APP_GLYPHS: readonly (readonly [IconFamily, string])[] = [
   ['solid', 'trash'],
 ];
 
-function definitionsByName(pack: IconPack): Map<string, IconDefinition> {
-  return new Map(Object.values(pack).map((definition) => [definition.iconName, definition]));
+// Each glyph is imported from its own file: the packs' index files hold well over a thousand,
+// which every bundle would carry for the few that the app draws. These are the free drawings of
+// the names above (and of their stand-ins) that each free set has.
+const FREE_DRAWINGS: Readonly<Record<FreePrefix, readonly IconDefinition[]>> = {
+  fas: [
+    faVideoSolid,
+    faListAltSolid,
+    faCogSolid,
+    faCheckSolid,
+    faExclamationTriangleSolid,
+    faTimesSolid,
+    faSquareSolid,
+    faCircleSolid,
+    faRetweetSolid,
+    faCloudSolid,
+    faEllipsisHSolid,
+    faExclamationSolid,
+    faPauseSolid,
+    faCloudUploadAltSolid,
+    faQuestionSolid,
+    faExclamationCircleSolid,
+    faTrashAltSolid,
+    faExternalLinkAltSolid,
+    faCodeSolid,
+    faChevronRightSolid,
+    faSignInAltSolid,
+    faSignOutAltSolid,
+    faInfoCircleSolid,
+    faBugSolid,
+    faTrashSolid,
+  ],
+  far: [faListAltRegular, faSquareRegular, faCircleRegular, faTrashAltRegular],
+};
+
+function definitionsByName(drawings: readonly IconDefinition[]): Map<string, IconDefinition> {
+  return new Map(drawings.map((definition) => [definition.iconName, definition]));
 }
 
 function standInPack(
@@ -91,11 +152,7 @@ function standInPack(
   free: Record<FreePrefix, Map<string, IconDefinition>>,
 ): IconPack {
   const order = FREE_STAND_INS.styles[prefix];
-  const names = new Set([
-    ...free.far.keys(),
-    ...free.fas.keys(),
-    ...Object.keys(FREE_STAND_INS.names),
-  ]);
+  const names = new Set(APP_GLYPHS.map(([, name]) => name));
   const pack: IconPack = {};
   for (const name of names) {
     const freeName = FREE_STAND_INS.names[name] ?? name;
@@ -107,12 +164,15 @@ function standInPack(
   return pack;
 }
 
-/** Makes every glyph of the regular, solid and light styles available to `Icon`. */
+/** Makes every glyph that the app draws available to `Icon` in the regular, solid and light styles. */
 export function initIconLibrary(): void {
-  const free = { far: definitionsByName(far), fas: definitionsByName(fas) };
+  const free = {
+    far: definitionsByName(FREE_DRAWINGS.far),
+    fas: definitionsByName(FREE_DRAWINGS.fas),
+  };
   library.add(
-    fas,
-    far,
+    ...FREE_DRAWINGS.fas,
+    ...FREE_DRAWINGS.far,
     standInPack('fas', free),
     standInPack('far', free),
     standInPack('fal', free),

@@ -24,6 +24,7 @@ import {
   lastOrientationLock,
   recordedReportingCalls,
   resetPermissions,
+  setAppState,
   setPermissionStatus,
 } from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -61,7 +62,7 @@ afterEach(() => {
 });
 
 function renderRecordScreen() {
-  const rendered = renderScreen(RecordScreen, { routeName: 'Record' });
+  const rendered = renderScreen(RecordScreen, { routeName: 'Record', otherRoutes: ['History'] });
   const tabBarVisible = () =>
     (rendered.currentParams() as { tabBarVisible?: boolean } | undefined)?.tabBarVisible;
   return { ...rendered, tabBarVisible };
@@ -100,6 +101,21 @@ describe('RecordScreen', () => {
       expect(await screen.findByTestId('camera-preview')).toBeOnTheScreen();
     },
   );
+
+  it('runs the camera only while the screen is shown and the app is in the foreground', async () => {
+    const { navigate } = renderRecordScreen();
+    await screen.findByRole('button', { name: 'New recording' });
+    expect(shownCameraFacing()).toBe('back');
+
+    act(() => setAppState('background'));
+    expect(shownCameraFacing()).toBeUndefined();
+    act(() => setAppState('active'));
+    expect(shownCameraFacing()).toBe('back');
+
+    navigate('History');
+    await screen.findByText('History');
+    expect(shownCameraFacing()).toBeUndefined();
+  });
 
   it('keeps the screen awake while focused', async () => {
     renderRecordScreen();

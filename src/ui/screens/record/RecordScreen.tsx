@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TabParamList } from '../../../app/navigation';
+import { useAppState } from '../../../app/useAppState';
 import {
   errorText,
   InvalidVideoFileError,
@@ -51,6 +52,8 @@ function newRecordingOptions(): RecordingOptions {
   return { quality: '720p', path: pathForVideo(`${random.randomUUID()}.mov`) };
 }
 
+const ignoreLifecycleChange = () => {};
+
 const lastPathComponent = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
 
 function reportFailure(error: unknown): void {
@@ -81,7 +84,12 @@ export function RecordScreen() {
   const [isSpaceLow, freeSpaceText] = useFreeSpace();
   const { isPhone } = useDeviceDimensions();
   const { isPortrait, isLandscape } = useOrientation();
-  useKeepAwake(useIsFocused());
+  const isFocused = useIsFocused();
+  useKeepAwake(isFocused);
+  // The tabs stay mounted: the camera, and its light, run only while this screen is the one
+  // shown and the app is in the foreground.
+  const lifecycle = useAppState(ignoreLifecycleChange);
+  const isCameraActive = isFocused && lifecycle === 'active';
 
   useEffect(() => {
     // The overlay follows each change of the reading; once dismissed it stays closed until then.
@@ -222,6 +230,7 @@ export function RecordScreen() {
                 <CameraView
                   ref={camera}
                   facing={isFrontCamera ? 'front' : 'back'}
+                  isActive={isCameraActive}
                   maxZoom={MAX_ZOOM}
                   quality="720p"
                   style={StyleSheet.absoluteFill}

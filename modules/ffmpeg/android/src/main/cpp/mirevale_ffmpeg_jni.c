@@ -7,7 +7,8 @@
 JNIEXPORT jint JNICALL Java_app_mirevale_ffmpeg_NativeFFmpeg_execute(JNIEnv *env, jclass type,
                                                                      jint session_id,
                                                                      jobjectArray args,
-                                                                     jint progress_fd) {
+                                                                     jint progress_fd,
+                                                                     jint log_fd) {
   (void)type;
   jsize count = (*env)->GetArrayLength(env, args);
   const char **argv = calloc((size_t)count + 1, sizeof(char *));
@@ -27,7 +28,7 @@ JNIEXPORT jint JNICALL Java_app_mirevale_ffmpeg_NativeFFmpeg_execute(JNIEnv *env
       break;
     }
   }
-  if (converted == count) code = mirevale_ffmpeg_execute(session_id, count, argv, progress_fd);
+  if (converted == count) code = mirevale_ffmpeg_execute(session_id, count, argv, progress_fd, log_fd);
   for (jsize i = 0; i < converted; i++) {
     (*env)->ReleaseStringUTFChars(env, strings[i], argv[i]);
     (*env)->DeleteLocalRef(env, strings[i]);
@@ -42,6 +43,13 @@ JNIEXPORT void JNICALL Java_app_mirevale_ffmpeg_NativeFFmpeg_cancel(JNIEnv *env,
   (void)env;
   (void)type;
   mirevale_ffmpeg_cancel(session_id);
+}
+
+JNIEXPORT void JNICALL Java_app_mirevale_ffmpeg_NativeFFmpeg_resetSessions(JNIEnv *env,
+                                                                           jclass type) {
+  (void)env;
+  (void)type;
+  mirevale_ffmpeg_reset_sessions();
 }
 
 JNIEXPORT jobjectArray JNICALL Java_app_mirevale_ffmpeg_NativeFFmpeg_probe(JNIEnv *env,

@@ -19,7 +19,13 @@ class MirevaleFFmpegModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("MirevaleFFmpeg")
 
-    Events("onProgressText")
+    Events("onProgressText", "onLogText")
+
+    // A JavaScript reload makes a new module whose session ids start again at 1; what the C
+    // side remembers of the old ones must not touch them.
+    OnCreate {
+      NativeFFmpeg.resetSessions()
+    }
 
     AsyncFunction("execute") { sessionId: Int, args: List<String>, promise: Promise ->
       runs.execute {
@@ -60,9 +66,25 @@ class MirevaleFFmpegModule : Module() {
 
   private fun run(sessionId: Int, args: List<String>): Int {
     if (cancelledSessions.remove(sessionId)) return CANCELLED_EXIT_CODE
-    val (readSide, writeSide) = ParcelFileDescriptor.createPipe()
-    // Every piece of progress is sent before the run's answer: the reader ends on the pipe's
-    // end of file, which comes once the write side is closed after FFmpeg returns.
+    val (progressRead, progressWrite) = ParcelFileDescriptor.createPipe()
+    val (logRead, logWrite) = ParcelFileDescriptor.createPipe()
+    // Every piece of progress and log is sent before the run's answer: each reader ends on its
+    // pipe's end of file, which comes once the write side is closed after FFmpeg returns.
+    val readers = listOf(
+      relay(progressRead, "onProgressText", sessionId),
+      relay(logRead, "onLogText", sessionId),
+    )
+    try {
+      return NativeFFmpeg.execute(sessionId, args.toTypedArray(), progressWrite.fd, logWrite.fd)
+    } finally {
+      progressWrite.close()
+      logWrite.close()
+      readers.forEach { it.join() }
+      cancelledSessions.remove(sessionId)
+    }
+  }
+
+  private fun relay(readSide: ParcelFileDescriptor, eventName: String, sessionId: Int): Thread {
     val reader = Thread {
       ParcelFileDescriptor.AutoCloseInputStream(readSide).use { input ->
         val buffer = ByteArray(4096)
@@ -70,20 +92,14 @@ class MirevaleFFmpegModule : Module() {
           val count = input.read(buffer)
           if (count < 0) break
           sendEvent(
-            "onProgressText",
+            eventName,
             mapOf("sessionId" to sessionId, "text" to String(buffer, 0, count, Charsets.UTF_8)),
           )
         }
       }
     }
     reader.start()
-    try {
-      return NativeFFmpeg.execute(sessionId, args.toTypedArray(), writeSide.fd)
-    } finally {
-      writeSide.close()
-      reader.join()
-      cancelledSessions.remove(sessionId)
-    }
+    return reader
   }
 
   private companion object {
