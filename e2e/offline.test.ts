@@ -4,7 +4,12 @@
 // context of its own.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { makeOffline } from '../scripts/offlineBuild';
+import { startServer } from '../server';
 import { databaseFile } from '../server/db';
 import { demoUser, openApp, serviceUrl, signInToken } from './support/app';
 
@@ -49,13 +54,16 @@ const isBuildFile = (pathname: string) =>
 const recordOf = (page: Page, guid: string) =>
   page.evaluate((id) => globalThis.__mirevaleTestHooks!.state().consultations.byId[id], guid);
 
-async function recordFromTheCamera(page: Page, title: string): Promise<void> {
+async function startRecording(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'New recording' }).click();
   await page
     .getByRole('dialog', { name: CONSENT })
     .getByRole('button', { name: 'Start recording' })
     .click();
   await expect(page.getByText(/^ ?00:0[2-9]$/)).toBeVisible({ timeout: 15_000 });
+}
+
+async function stopAndSave(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Stop recording' }).click();
   const finished = page.getByRole('dialog', { name: 'Recording finished' });
   await expect(finished).toBeVisible({ timeout: 30_000 });
@@ -90,7 +98,8 @@ test.describe('the web app offline', () => {
     // The page the worker gave is still cross-origin isolated, so the fast core runs.
     expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
 
-    await recordFromTheCamera(page, 'Offline consultation');
+    await startRecording(page);
+    await stopAndSave(page, 'Offline consultation');
     const progress = page.getByRole('dialog', { name: 'Offline consultation' });
     await expect(progress.getByText(OFFLINE_TEXT, { exact: false })).toBeVisible({
       timeout: 30_000,
@@ -188,5 +197,91 @@ test.describe('the web app offline', () => {
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((path) => !isBuildFile(path))).toEqual([]);
     expect(fromWorker).toEqual([]);
+  });
+
+  test('an updated build waits through a recording, and takes over at the next start', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    // A copy of the build on a service of its own: the update touches no other test's build.
+    const folder = await mkdtemp(join(tmpdir(), 'mirevale-update-'));
+    const webDir = join(folder, 'web');
+    await cp(process.env.MIREVALE_E2E_WEB_DIR!, webDir, { recursive: true });
+    const service = await startServer({ dataDir: folder, port: 0, isTestMode: true, webDir });
+    try {
+      await page.goto(service.url);
+      await expect(page.getByRole('tab', { name: /Record/ })).toBeVisible({ timeout: 30_000 });
+      await untilKeptForOffline(page);
+      await page.evaluate(() => {
+        const seen = globalThis as unknown as { controllerChanges: number; isFirstPage: boolean };
+        seen.isFirstPage = true;
+        seen.controllerChanges = 0;
+        navigator.serviceWorker.addEventListener(
+          'controllerchange',
+          () => seen.controllerChanges++,
+        );
+      });
+      await startRecording(page);
+
+      // The next build: its page differs, and with it the worker's list of files.
+      const pagePath = join(webDir, 'index.html');
+      const page2 = (await readFile(pagePath, 'utf8')).replace(
+        '</head>',
+        '<meta name="mirevale-build" content="2" /></head>',
+      );
+      await writeFile(pagePath, page2);
+      await makeOffline(webDir);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+            ),
+          { timeout: 60_000, intervals: [500] },
+        )
+        .toBe('installed');
+
+      // Installed, and waiting: the recording goes on under the build it started with.
+      await expect(page.getByText(/^ ?00:(0[5-9]|[1-5]\d)$/)).toBeVisible({ timeout: 15_000 });
+      expect(
+        await page.evaluate(() => {
+          const seen = globalThis as unknown as { controllerChanges: number; isFirstPage: boolean };
+          return [seen.isFirstPage, seen.controllerChanges];
+        }),
+      ).toEqual([true, 0]);
+      await expect(page.locator('meta[name="mirevale-build"]')).toHaveCount(0);
+      await stopAndSave(page, 'Recorded across an update');
+      const [guid] = await page.evaluate(
+        () => globalThis.__mirevaleTestHooks!.state().consultations.allIds,
+      );
+      await page.evaluate(() => globalThis.__mirevaleTestHooks!.appStore.persistor.flush());
+
+      // The next start: the newer build takes over, and the older one's entries are gone.
+      await page.reload();
+      await expect(page.locator('meta[name="mirevale-build"]')).toHaveCount(1, {
+        timeout: 30_000,
+      });
+      await expect(page.getByRole('tab', { name: /Record/ })).toBeVisible({ timeout: 30_000 });
+      const after = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const pages: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const key of await (await caches.open(name)).keys()) {
+            if (new URL(key.url).pathname === '/index.html') pages.push(key.url);
+          }
+        }
+        return {
+          isWaiting: registration?.waiting !== null,
+          pages: pages.length,
+          ids: globalThis.__mirevaleTestHooks!.state().consultations.allIds,
+        };
+      });
+      expect(after).toEqual({ isWaiting: false, pages: 1, ids: [guid] });
+    } finally {
+      await page.close();
+      await service.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
