@@ -111,10 +111,12 @@ async function writeServiceWorker(outputDir: string): Promise<{ count: number; s
   }
 }
 
-/** The precache of a finished build: how many files and how many bytes. */
-export async function precacheSize(outputDir: string): Promise<{ count: number; size: number }> {
-  const { count, size } = await getManifest(precacheOptions(outputDir));
-  return { count, size };
+/** What the worker of a finished build precaches: each file's address and the total bytes. */
+export async function precacheContents(
+  outputDir: string,
+): Promise<{ urls: string[]; size: number }> {
+  const { manifestEntries = [], size } = await getManifest(precacheOptions(outputDir));
+  return { urls: manifestEntries.map((entry) => entry.url), size };
 }
 
 export async function makeOffline(outputDir: string): Promise<{ count: number; size: number }> {
