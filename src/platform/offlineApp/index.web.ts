@@ -31,10 +31,11 @@ async function hasNewerBuildTakenOver(): Promise<boolean> {
 }
 
 function withinWait(check: Promise<boolean>): Promise<boolean> {
-  return Promise.race([
-    check.catch(() => false),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS)),
-  ]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
+  });
+  return Promise.race([check.catch(() => false), waited]).finally(() => clearTimeout(timer));
 }
 
 function keepForOffline(): void {
