@@ -143,6 +143,23 @@ test.describe('the web app offline', () => {
     expect(fromWorker).toEqual([]);
   });
 
+  test('is installable: the browser reads its manifest and finds nothing against it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await openApp(page);
+    await untilKeptForOffline(page);
+    const manifest = await request.get(`${serviceUrl()}/manifest.webmanifest`);
+    expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const cdp = await context.newCDPSession(page);
+    const read = await cdp.send('Page.getAppManifest');
+    expect([read.url, read.errors]).toEqual([`${serviceUrl()}/manifest.webmanifest`, []]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test's browser context is a private one, where nothing installs.
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+  });
+
   test("no answer of the service's own ever comes from a cache", async ({ page, context }) => {
     test.setTimeout(180_000);
     const fromWorker = answeredByWorker(context);
