@@ -18,6 +18,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',
+    // The app registers its service worker, which would answer from its cache and take its own
+    // time to install; a test that is about working offline allows it in its own contexts.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath,
       // A fake camera and microphone that need no prompt.

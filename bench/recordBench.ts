@@ -174,7 +174,11 @@ export async function runRecordBench(): Promise<void> {
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // The service worker's install would fetch the whole precache while the bench measures.
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const cdp = await page.context().newCDPSession(page);
     await page.goto(served.url);
     await page.getByRole('button', { name: 'New recording' }).waitFor({ timeout: 30_000 });

@@ -1,6 +1,7 @@
 // Type-checks each target's own resolution of the platform files: Node (the tests and tools,
 // every file), web, and each phone from the app's entry without the Node types, so that a Node
-// built-in that a phone would reach fails the check.
+// built-in that a phone would reach fails the check; and the web app's service worker, which
+// runs in a worker's world rather than a page's.
 import { spawnSync } from 'node:child_process';
 
 const projects = [
@@ -8,6 +9,7 @@ const projects = [
   'tsconfig.web.json',
   'tsconfig.native.ios.json',
   'tsconfig.native.android.json',
+  'tsconfig.serviceWorker.json',
 ];
 let failed = false;
 for (const project of projects) {

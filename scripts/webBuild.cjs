@@ -1,5 +1,6 @@
 // Builds the web app for a development service at a given origin: the bundle made by Expo,
-// and beside it the FFmpeg library and cores that the page loads from its own origin.
+// beside it the FFmpeg library and cores that the page loads from its own origin, and the
+// manifest and service worker that make it installable and let it open offline.
 // CommonJS, so that the start script, the browser tests' set-up and the bench all load it as it is.
 const { spawnSync } = require('node:child_process');
 const { cpSync, rmSync } = require('node:fs');
@@ -61,6 +62,15 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
       recursive: true,
       filter: (path) => !path.endsWith('.d.ts') && !path.endsWith('.d.mts'),
     });
+  }
+  // Last, as the service worker lists every file of the finished build by its content.
+  const offline = spawnSync(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(__dirname, 'offlineBuild.ts'), outputDir],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (offline.status !== 0) {
+    throw new Error(`The service worker's build failed with exit code ${offline.status}`);
   }
   return outputDir;
 }

@@ -229,4 +229,31 @@ describe('the web app at /', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+  it('serves the manifest as one, and has the service worker asked for again each time', async () => {
+    const dataDir = await makeDataDir();
+    const webDir = join(dataDir, 'dist');
+    await mkdir(webDir, { recursive: true });
+    for (const file of ['index.html', 'manifest.webmanifest', 'sw.js', 'app.js']) {
+      await writeFile(join(webDir, file), file);
+    }
+    const server = await startTestServer({ dataDir, webDir });
+    try {
+      const cases: [string, RegExp, string][] = [
+        ['/manifest.webmanifest', /^application\/manifest\+json/, 'public, max-age=0'],
+        ['/sw.js', /^text\/javascript/, 'no-cache'],
+        ['/app.js', /^text\/javascript/, 'public, max-age=0'],
+      ];
+      for (const [path, type, caching] of cases) {
+        const answer = await fetch(`${server.url}${path}`);
+        expect([
+          path,
+          answer.headers.get('content-type'),
+          answer.headers.get('cache-control'),
+        ]).toEqual([path, expect.stringMatching(type), caching]);
+      }
+    } finally {
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });

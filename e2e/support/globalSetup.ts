@@ -32,6 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mirevale-e2e-'));
   const server = await startServer({ dataDir, port, isTestMode: true, webDir });
   process.env.MIREVALE_E2E_URL = server.url;
+  process.env.MIREVALE_E2E_WEB_DIR = webDir;
   process.env.MIREVALE_E2E_DATA_DIR = dataDir;
   process.env.MIREVALE_E2E_DEMO_USER = JSON.stringify(server.demoUser);
   // A second clinician, for the tests in which one signs out and another signs in.

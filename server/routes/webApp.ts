@@ -13,6 +13,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
@@ -31,6 +32,9 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const RESCAN_AFTER_MS = 1000;
+
+// Where the web build puts its service worker.
+const SERVICE_WORKER_PATH = '/sw.js';
 
 async function listFiles(root: string, prefix = ''): Promise<Map<string, string>> {
   const files = new Map<string, string>();
@@ -94,8 +98,10 @@ export function webAppRoutes(service: Service) {
       (await fileFor(path)) ?? (extname(path) === '' ? await fileFor('/index.html') : undefined);
     if (!file) return c.notFound();
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    // The page and the service worker are asked again each time: a new build shows in them.
+    const isAskedEachTime = type.startsWith('text/html') || path === SERVICE_WORKER_PATH;
     return fileResponse(file, type, c.req.header('Range'), {
-      'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0',
+      'Cache-Control': isAskedEachTime ? 'no-cache' : 'public, max-age=0',
     });
   });
 

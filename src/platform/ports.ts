@@ -28,6 +28,7 @@ export type { LinkingPort } from './linking/types';
 export type { KeepAwakePort } from './keepAwake/types';
 export type { OrientationLock, OrientationPort } from './orientation/types';
 export type { SplashPort } from './splash/types';
+export type { OfflineAppPort } from './offlineApp/types';
 export type { AlertButton, AlertButtonStyle, AlertPort } from './alert/types';
 export type {
   CameraError,

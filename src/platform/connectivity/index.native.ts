@@ -18,4 +18,7 @@ export const connectivity: ConnectivityPort = {
       clearTimeout(timer);
     }
   },
+  // The phones' own network events need a native module that the app does without; the probe's
+  // period stands.
+  onNetworkChange: () => () => {},
 };

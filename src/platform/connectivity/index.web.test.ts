@@ -38,4 +38,25 @@ describe('connectivity on the web', () => {
     expect(await connectivity.isReachable(server.origin)).toBe(false);
     expect(server.requests).toHaveLength(0);
   });
+
+  it("hears the browser's online and offline events until it is stopped", () => {
+    const page = new EventTarget();
+    const global = globalThis as unknown as Record<string, unknown>;
+    global.addEventListener = page.addEventListener.bind(page);
+    global.removeEventListener = page.removeEventListener.bind(page);
+    try {
+      const heard = jest.fn();
+      const stop = connectivity.onNetworkChange(heard);
+      page.dispatchEvent(new Event('offline'));
+      page.dispatchEvent(new Event('online'));
+      expect(heard).toHaveBeenCalledTimes(2);
+
+      stop();
+      page.dispatchEvent(new Event('online'));
+      expect(heard).toHaveBeenCalledTimes(2);
+    } finally {
+      Reflect.deleteProperty(global, 'addEventListener');
+      Reflect.deleteProperty(global, 'removeEventListener');
+    }
+  });
 });

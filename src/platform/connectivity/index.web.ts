@@ -22,4 +22,12 @@ export const connectivity: ConnectivityPort = {
       return false;
     }
   },
+  onNetworkChange: (listener) => {
+    globalThis.addEventListener('online', listener);
+    globalThis.addEventListener('offline', listener);
+    return () => {
+      globalThis.removeEventListener('online', listener);
+      globalThis.removeEventListener('offline', listener);
+    };
+  },
 };

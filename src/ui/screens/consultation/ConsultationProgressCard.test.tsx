@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { pathForVideo, type Consultation } from '../../../core/model';
-import { deleteConsultation } from '../../../core/store';
+import { connectionChange, deleteConsultation } from '../../../core/store';
 import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { files } from '../../../platform/files';
 import { configureNodePlatform } from '../../../platform/node';
@@ -23,6 +23,7 @@ const SIGN_IN = 'Log in to upload consultations to Larkspan.';
 const PAUSED = 'Uploading is paused. Re-enable uploading in Settings.';
 const KEEP_OPEN = 'Keep the app open to optimise and upload your new consultation!';
 const UPLOADED = 'Your consultation has been uploaded to Larkspan!';
+const OFFLINE_TEXT = "No network connection. Uploads will start again once you're back online.";
 const UPLOAD_FAILED =
   "We couldn't upload the video file. Possible causes are the app may have been closed while recording, or the device has low storage space available.";
 
@@ -82,6 +83,19 @@ describe('progressMessage', () => {
   ])('%s, signed in %p, paused %p: %p', (status, isSignedIn, isPaused, text, isWarning) => {
     expect(progressMessage(status, isSignedIn, isPaused)).toEqual({ text, isWarning });
   });
+
+  // Offline, only a record whose upload is next in line hears that it waits for the network;
+  // what else holds it back comes first, as it would still hold it back once online.
+  it.each([
+    ['pendingUpload', true, false, `${KEEP_OPEN}\n${OFFLINE_TEXT}`],
+    ['processing', true, false, `${KEEP_OPEN}\n${OFFLINE_TEXT}`],
+    ['uploading', true, true, PAUSED],
+    ['pendingUpload', false, false, `${SIGN_IN}\n`],
+    ['finished', true, false, UPLOADED],
+    ['uploadError', true, false, UPLOAD_FAILED],
+  ])('offline, %s, signed in %p, paused %p: %p', (status, isSignedIn, isPaused, text) => {
+    expect(progressMessage(status, isSignedIn, isPaused, true).text).toBe(text);
+  });
 });
 
 describe('optimiseLabel', () => {
@@ -110,6 +124,18 @@ describe('ConsultationProgressCard', () => {
       { colour: colours.midGray, width: '0%' },
     ]);
     expect(screen.getByRole('button', { name: /Cancel and discard recording/ })).toBeOnTheScreen();
+  });
+
+  it('says that the upload waits for the network while there is none, and no more once it is back', () => {
+    const { store } = renderCard({ record: { status: 'pendingUpload', processingProgress: 100 } });
+    const waitingText = `${KEEP_OPEN}\n${OFFLINE_TEXT}`;
+    expect(screen.queryByText(waitingText)).toBeNull();
+
+    act(() => void store.dispatch(connectionChange(false)));
+    expect(screen.getByText(waitingText).props.style).toMatchObject({ color: colours.larkPink });
+
+    act(() => void store.dispatch(connectionChange(true)));
+    expect(screen.getByText(KEEP_OPEN)).toBeOnTheScreen();
   });
 
   it('draws a finished consultation with a full upload bar and its delete button', () => {

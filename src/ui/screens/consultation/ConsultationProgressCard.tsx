@@ -5,6 +5,7 @@ import {
   consultationByGuid,
   discardConsultation,
   isLoggedIn,
+  isNetworkConnected,
   pauseUploads,
   skipProcessing,
   type RootState,
@@ -18,14 +19,23 @@ import { TextButton } from './TextButton';
 
 const SIGN_IN_TEXT = 'Log in to upload consultations to Larkspan.';
 const PAUSED_TEXT = 'Uploading is paused. Re-enable uploading in Settings.';
+const KEEP_OPEN_TEXT = 'Keep the app open to optimise and upload your new consultation!';
+
+/** What the app says while uploads wait for the network; the History screen says it too. */
+export const OFFLINE_TEXT =
+  "No network connection. Uploads will start again once you're back online.";
 
 export type ProgressMessage = { text: string; isWarning: boolean };
 
-/** What the dialog tells the user about a consultation, first matching rule first. */
+/**
+ * What the dialog tells the user about a consultation, first matching rule first. Offline, the
+ * keep-open text gains a line saying that the upload waits for the network.
+ */
 export function progressMessage(
   status: string,
   isSignedIn: boolean,
   isUploadPaused: boolean,
+  isOffline = false,
 ): ProgressMessage {
   if (status === consultationStatus.finished) {
     return { text: 'Your consultation has been uploaded to Larkspan!', isWarning: false };
@@ -37,10 +47,9 @@ export function progressMessage(
     };
   }
   if (isSignedIn) {
+    if (isUploadPaused) return { text: PAUSED_TEXT, isWarning: true };
     return {
-      text: isUploadPaused
-        ? PAUSED_TEXT
-        : 'Keep the app open to optimise and upload your new consultation!',
+      text: isOffline ? `${KEEP_OPEN_TEXT}\n${OFFLINE_TEXT}` : KEEP_OPEN_TEXT,
       isWarning: true,
     };
   }
@@ -75,11 +84,12 @@ export function ConsultationProgressCard({ guid, dismiss }: ConsultationProgress
   const isSignedIn = useSelector(isLoggedIn);
   const isUploadPaused = useSelector(pauseUploads);
   const isSkippingProcessing = useSelector(skipProcessing);
+  const isOffline = !useSelector(isNetworkConnected);
   if (!consultation) return null;
 
   const { status } = consultation;
   const isFinished = status === consultationStatus.finished;
-  const message = progressMessage(status, isSignedIn, isUploadPaused);
+  const message = progressMessage(status, isSignedIn, isUploadPaused, isOffline);
   const confirmDelete = () =>
     alert.alert(DELETE_TITLE, deleteMessage(status), [
       { text: 'Cancel', style: 'cancel' },

@@ -1,5 +1,6 @@
 export {
   ConsultationProgressCard,
+  OFFLINE_TEXT,
   type ConsultationProgressCardProps,
 } from './ConsultationProgressCard';
 export { DialogCard, dialogText, useDialogPlacement, type DialogCardProps } from './DialogCard';

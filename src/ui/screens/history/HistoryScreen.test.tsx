@@ -9,6 +9,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { pathForVideo, type Consultation } from '../../../core/model';
 import {
+  connectionChange,
   login,
   logout,
   processConsultationProgress,
@@ -35,6 +36,7 @@ jest.mock('@fortawesome/react-native-fontawesome', () => ({ FontAwesomeIcon: () 
 
 const SIGN_IN = 'Log in to upload consultations to Larkspan.';
 const PAUSED = 'Uploading is paused. Re-enable uploading in Settings.';
+const OFFLINE = "No network connection. Uploads will start again once you're back online.";
 const signedIn = { sub: 'u-1', name: 'Dr Ada Byrne', key: 'k-1' };
 
 let documents: string;
@@ -199,6 +201,61 @@ describe('HistoryScreen header row', () => {
 
     expect(rendered.currentRoute()).toBe('Settings');
     expect(rendered.currentParams()).toEqual(params);
+  });
+});
+
+describe('HistoryScreen header row without a network', () => {
+  const offline = [connectionChange(false)];
+  const notices = () =>
+    [SIGN_IN, PAUSED, OFFLINE].filter((text) => screen.queryByLabelText(text) !== null);
+
+  it.each<[string, RenderScreenOptions, string[]]>([
+    [
+      'signed in, one awaiting upload',
+      { records: [record('a', { status: 'pendingUpload' })], signedInAs: signedIn },
+      [OFFLINE],
+    ],
+    [
+      'signed in, one still to optimise',
+      { records: [record('a', { status: 'processing' })], signedInAs: signedIn },
+      [OFFLINE],
+    ],
+    [
+      'signed in, everything uploaded',
+      { records: [record('a', { status: 'finished' })], signedInAs: signedIn },
+      [],
+    ],
+    [
+      'signed in and paused',
+      {
+        records: [record('a', { status: 'pendingUpload' })],
+        signedInAs: signedIn,
+        pauseUploads: true,
+      },
+      [PAUSED],
+    ],
+    [
+      'signed out, one awaiting upload',
+      { records: [record('a', { status: 'pendingUpload' })] },
+      [SIGN_IN],
+    ],
+  ])('%s', async (_case, options, shown) => {
+    await drawHistory({ ...options, actions: offline });
+    expect(notices()).toEqual(shown);
+  });
+
+  it('leads nowhere, and goes once the network is back', async () => {
+    const rendered = await drawHistory({
+      records: [record('a', { status: 'pendingUpload' })],
+      signedInAs: signedIn,
+      actions: offline,
+    });
+    expect(screen.queryByRole('button', { name: OFFLINE })).toBeNull();
+    fireEvent.press(screen.getByLabelText(OFFLINE));
+    expect(rendered.currentRoute()).toBe('History');
+
+    act(() => void rendered.store.dispatch(connectionChange(true)));
+    expect(screen.queryByLabelText(OFFLINE)).toBeNull();
   });
 });
 

@@ -9,7 +9,9 @@ import type { Consultation } from '../../../core/model';
 import {
   consultationsOrderedByCreatedAt,
   diagnosticMode,
+  isActive,
   isLoggedIn,
+  isNetworkConnected,
   isPendingCreate,
   isPendingUpload,
   isProcessing,
@@ -32,23 +34,29 @@ import {
 } from '../../components';
 import { useDeviceDimensions, useKeepAwake, useOrientation } from '../../device';
 import { useConsultationActivity, useDispatch, useSelector } from '../../storeBindings';
-import { ConsultationProgressCard } from '../consultation';
+import { ConsultationProgressCard, OFFLINE_TEXT } from '../consultation';
 import { ConsultationJsonCard } from './ConsultationJsonCard';
 import { SwipeableHistoryRow } from './SwipeableHistoryRow';
 
 const SIGN_IN_NOTICE = 'Log in to upload consultations to Larkspan.';
 const PAUSED_NOTICE = 'Uploading is paused. Re-enable uploading in Settings.';
 
-type Notice = { text: string; screen: 'LoginScreen' | 'SettingsScreen' };
+/** A notice that the user can act on leads to the screen where they can. */
+type Notice = { text: string; screen?: 'LoginScreen' | 'SettingsScreen' };
 
-/** The row above the list that points to what holds uploads back, if anything. */
+/**
+ * The row above the list that points to what holds uploads back, if anything. Without a
+ * network there is nothing to do but wait, so that row leads nowhere.
+ */
 export function headerNotice(
   isSignedIn: boolean,
   isAwaitingUpload: boolean,
   isUploadPaused: boolean,
+  isWaitingForNetwork = false,
 ): Notice | undefined {
   if (!isSignedIn && isAwaitingUpload) return { text: SIGN_IN_NOTICE, screen: 'LoginScreen' };
   if (isUploadPaused) return { text: PAUSED_NOTICE, screen: 'SettingsScreen' };
+  if (isWaitingForNetwork) return { text: OFFLINE_TEXT };
   return undefined;
 }
 
@@ -60,6 +68,8 @@ const listedConsultations = (state: RootState): readonly Consultation[] =>
 
 const isAwaitingUpload = (state: RootState) => isPendingUpload(state) || isPendingCreate(state);
 const isTransferring = (state: RootState) => isUploading(state) || isProcessing(state);
+// Every record that is not finished or failed for good still has its upload ahead.
+const isWaitingForNetwork = (state: RootState) => !isNetworkConnected(state) && isActive(state);
 
 export function HistoryScreen() {
   const dispatch = useDispatch();
@@ -73,7 +83,12 @@ export function HistoryScreen() {
     Object.keys(consultationsWaitingForOwner(state)).join(' '),
   );
   const waitingForOwner = useMemo(() => new Set(waitingKey.split(' ')), [waitingKey]);
-  const notice = headerNotice(isSignedIn, useSelector(isAwaitingUpload), isUploadPaused);
+  const notice = headerNotice(
+    isSignedIn,
+    useSelector(isAwaitingUpload),
+    isUploadPaused,
+    useSelector(isWaitingForNetwork),
+  );
   const isAnyActive = useConsultationActivity() === true;
   const { isPhone } = useDeviceDimensions();
   const { isPortrait } = useOrientation();
@@ -105,9 +120,10 @@ export function HistoryScreen() {
     [isUploadPaused, waitingForOwner, onRowPress, rowLongPress, dispatch],
   );
 
-  const onNoticePress = () => {
-    if (notice) navigation.navigate('Settings', { screen: notice.screen, initial: false });
-  };
+  const noticeScreen = notice?.screen;
+  const onNoticePress = noticeScreen
+    ? () => navigation.navigate('Settings', { screen: noticeScreen, initial: false })
+    : undefined;
 
   const onOpenDashboard = () => {
     linking.openURL(`${env.BASE_URL ?? ''}/consult`).catch(() => undefined);
@@ -167,7 +183,15 @@ export function HistoryScreen() {
 
 const keyOf = (item: Consultation) => item.guid;
 
-function HeaderNotice({ text, onPress }: { text: string; onPress: () => void }) {
+function HeaderNotice({ text, onPress }: { text: string; onPress?: () => void }) {
+  if (!onPress) {
+    return (
+      <View accessibilityRole="text" accessibilityLabel={text} style={styles.notice}>
+        <Icon icon="exclamation-circle" color={colours.larkPink} size={28} />
+        <Text style={[typography.body, styles.noticeText]}>{text}</Text>
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
