@@ -26,6 +26,16 @@ const FFMPEG_FILES = [
   ['@ffmpeg/core/dist/esm', 'core'],
   ['@ffmpeg/core-mt/dist/esm', 'core-mt'],
 ];
+// The module through which the page takes the library in, since it may not import an address.
+const FFMPEG_LIBRARY_LOADER = join(
+  root,
+  'src',
+  'platform',
+  'ffmpeg',
+  'web',
+  'served',
+  'library.js',
+);
 
 /**
  * Builds into `outputDir`. `testHooks` makes a build for the browser tests, which hands them
@@ -62,6 +72,7 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
       filter: (path) => !path.endsWith('.d.ts') && !path.endsWith('.d.mts'),
     });
   }
+  cpSync(FFMPEG_LIBRARY_LOADER, join(outputDir, 'ffmpeg', 'library.js'));
   return outputDir;
 }
 
