@@ -5,6 +5,7 @@ import { sign } from 'hono/jwt';
 
 import type { User } from '../db';
 import { withFaults } from '../faults';
+import { isFromOwnPage } from '../ownPages';
 import { page, signInForm, type SignInFormProps } from '../pages';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
 import type { AppEnv, Service } from '../service';
@@ -26,21 +27,6 @@ function formPage(c: Context<AppEnv>, props: SignInFormProps, status: 200 | 401 
   // with the origin "null", which the forgery check below must refuse.
   c.header('Referrer-Policy', 'same-origin');
   return c.html(page('Sign in', signInForm(props)), status);
-}
-
-/**
- * A sign-in posted by a page of another origin would sign the browser in as the attacker's
- * user (login forgery). Browsers name the posting page's origin; a client that is no browser
- * sends neither header, and cannot be led into a forgery either.
- */
-function isFromOwnPage(c: Context<AppEnv>, service: Service): boolean {
-  const origin = c.req.header('Origin');
-  if (origin === undefined) {
-    const site = c.req.header('Sec-Fetch-Site');
-    return site === undefined || site === 'same-origin' || site === 'none';
-  }
-  // The origin that the browser reached us at, and the one we hand out, when they differ.
-  return origin === new URL(c.req.url).origin || origin === service.publicOrigin(c.req.url);
 }
 
 /** The token that the app reads its user from: `sub`, `name` and `key`, signed with HS256. */
