@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { ServiceDatabase, User } from './db';
@@ -35,4 +36,24 @@ export function originResolver(settings: Settings, boundOrigin: () => string) {
 /** Uploaded files are named by the upload's generated id, never by anything a request says. */
 export function uploadPath(uploadsDir: string, uploadId: string): string {
   return join(uploadsDir, uploadId);
+}
+
+const PARTIAL_SUFFIX = '.part';
+
+/** Where an upload's bytes go while they come in; renamed to its own path once all are in. */
+export function partialUploadPath(uploadsDir: string, uploadId: string): string {
+  return `${uploadPath(uploadsDir, uploadId)}${PARTIAL_SUFFIX}`;
+}
+
+/**
+ * Removes the partial files that a service stopped in the middle of a PUT left behind: their
+ * addresses are spent, so nothing would ever finish or read them.
+ */
+export async function removePartialUploads(uploadsDir: string): Promise<void> {
+  const names = await readdir(uploadsDir);
+  await Promise.all(
+    names
+      .filter((name) => name.endsWith(PARTIAL_SUFFIX))
+      .map((name) => rm(join(uploadsDir, name), { force: true })),
+  );
 }

@@ -9,7 +9,7 @@ import { openServiceDatabase, type Consultation, type User } from './db';
 import { ensureDemoUser, type DemoUser } from './demoUser';
 import { presentItem, type StoredEvent } from './envelope';
 import { createFaultBook } from './faults';
-import { originResolver, type Service } from './service';
+import { originResolver, removePartialUploads, type Service } from './service';
 import { limitRequestTimes } from './requestTimeouts';
 import { UPLOADS_PATH } from './routes/upload';
 import { resolveSettings, type ServerOptions } from './settings';
@@ -71,6 +71,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings = resolveSettings(options);
   const uploadsDir = join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
+  await removePartialUploads(uploadsDir);
   const database = openServiceDatabase(settings.dataDir);
   try {
     const signingSecret = settings.signingSecret ?? (await loadSigningSecret(settings.dataDir));
