@@ -69,7 +69,7 @@ describe('request headers that come too slowly', () => {
 describe('a request body that comes too slowly', () => {
   it.each([
     ['a registration', () => `${server.apiUrl}/users/${user.id}/consults`, 'POST'],
-    ['an envelope', () => `${server.apiUrl}/1/envelope/`, 'POST'],
+    ['an envelope', () => `${server.apiUrl}/1/envelope/?sentry_key=mirevale`, 'POST'],
     ['a sign-in', () => `${server.url}${server.authEntrypoint}`, 'POST'],
     ['a fault script', () => `${server.url}/_test/faults`, 'POST'],
   ])('closes %s once its time is up, without a failure in the log', async (_, url, method) => {

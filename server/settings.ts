@@ -18,7 +18,7 @@ export type ServerOptions = {
   bodyTimeoutMs?: number;
   /** An upload that sends nothing for this long is closed. */
   uploadIdleTimeoutMs?: number;
-  /** Room for stored error reports; an envelope that would pass it is refused. */
+  /** Room for stored error reports; the oldest make room for a new one that would pass it. */
   eventQuotaBytes?: number;
   /** Secret for signing sign-in tokens; without it one is made and kept in the data folder. */
   signingSecret?: string;

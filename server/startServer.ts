@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { API_PATH, createApp } from './app';
 import { openServiceDatabase, type Consultation, type User } from './db';
 import { ensureDemoUser, type DemoUser } from './demoUser';
-import { presentItem, type StoredEvent } from './envelope';
+import { presentItem, reportingDsn, type StoredEvent } from './envelope';
 import { createFaultBook } from './faults';
 import { originResolver, removePartialUploads, type Service } from './service';
 import { limitRequestTimes } from './requestTimeouts';
@@ -120,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       apiUrl: `${publicOrigin}${API_PATH}`,
       authEntrypoint: settings.authEntrypoint,
       authCallback: settings.authCallback,
-      sentryDsn: `${publicOrigin.replace('://', '://mirevale@')}/1`,
+      sentryDsn: reportingDsn(publicOrigin),
       dataDir: settings.dataDir,
       isTestMode: settings.isTestMode,
       demoUser,
