@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ServiceDatabase, User } from './db';
 import type { FaultBook } from './faults';
 import type { Settings } from './settings';
+import type { SignInThrottle } from './signInThrottle';
 
 /** What every route is given: the settings, the database and the state of this run. */
 export type Service = {
@@ -12,6 +13,7 @@ export type Service = {
   database: ServiceDatabase;
   faults: FaultBook;
   signingSecret: string;
+  signInThrottle: SignInThrottle;
   uploadsDir: string;
   /** The origin that the addresses handed to clients begin with. */
   publicOrigin(requestUrl: string): string;

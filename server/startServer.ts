@@ -14,6 +14,7 @@ import { limitRequestTimes } from './requestTimeouts';
 import { UPLOADS_PATH } from './routes/upload';
 import { resolveSettings, type ServerOptions } from './settings';
 import { loadSigningSecret } from './signingSecret';
+import { createSignInThrottle } from './signInThrottle';
 import { createUser, type NewUser } from './users';
 
 export type RunningServer = {
@@ -38,6 +39,9 @@ export type RunningServer = {
   readEvents(options?: { type?: string }): StoredEvent[];
   close(): Promise<void>;
 };
+
+// How many more failed sign-ins one client address may make than one user name.
+const ADDRESS_FAILURE_FACTOR = 3;
 
 // Node's own period for looking at connections whose headers are still coming.
 const HEADERS_CHECK_MS = 30_000;
@@ -82,6 +86,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       database,
       faults: createFaultBook(),
       signingSecret,
+      signInThrottle: createSignInThrottle({
+        windowMs: settings.signInWindowMs,
+        failuresPerName: settings.signInFailureLimit,
+        // Several people may sign in from behind one address.
+        failuresPerAddress: settings.signInFailureLimit * ADDRESS_FAILURE_FACTOR,
+      }),
       uploadsDir,
       publicOrigin: originResolver(settings, () => origin),
     };
