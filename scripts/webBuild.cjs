@@ -2,7 +2,7 @@
 // and beside it the FFmpeg library and cores that the page loads from its own origin.
 // CommonJS, so that the start script, the browser tests' set-up and the bench all load it as it is.
 const { spawnSync } = require('node:child_process');
-const { cpSync, rmSync } = require('node:fs');
+const { cpSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
 
 const root = join(__dirname, '..');
@@ -38,6 +38,24 @@ const FFMPEG_LIBRARY_LOADER = join(
 );
 
 /**
+ * The service's content security policy runs no inline script, so a page of the export that
+ * carries one would not start: that fails the build here rather than in a browser.
+ */
+function refuseInlineScripts(outputDir) {
+  for (const name of readdirSync(outputDir).filter((file) => file.endsWith('.html'))) {
+    const html = readFileSync(join(outputDir, name), 'utf8');
+    const inline = [...html.matchAll(/<script\b([^>]*)>/gi)].filter(
+      ([, attributes]) => !/\bsrc=/i.test(attributes),
+    );
+    if (inline.length > 0) {
+      throw new Error(
+        `${name} of the web build has ${inline.length} inline script(s), which the page's policy refuses`,
+      );
+    }
+  }
+}
+
+/**
  * Builds into `outputDir`. `testHooks` makes a build for the browser tests, which hands them
  * the store.
  */
@@ -64,6 +82,7 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`The web build failed with exit code ${result.status}`);
   }
+  refuseInlineScripts(outputDir);
   for (const [from, to] of FFMPEG_FILES) {
     const target = join(outputDir, 'ffmpeg', to);
     rmSync(target, { recursive: true, force: true });

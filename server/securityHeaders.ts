@@ -10,16 +10,17 @@ const APP_POLICY: Readonly<Record<string, readonly string[]>> = {
   // The bundle and the FFmpeg library come as files; FFmpeg compiles its WebAssembly core, and no
   // script is ever inline or made from text.
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  // The FFmpeg workers and the service worker are files of this origin; the transcoding path
-  // may also start a worker from a script the page already holds.
+  // The FFmpeg workers and the service worker are files of this origin; the camera writes its
+  // chunks from a worker that the page starts from its own code, by an object URL.
   'worker-src': ["'self'", 'blob:'],
   // React Native for the web puts its styles into <style> elements as it draws, and the built
   // page and the service's own pages carry one each.
   'style-src': ["'self'", "'unsafe-inline'"],
-  // Stored recordings and pictures are shown from object URLs of the device's storage.
-  'img-src': ["'self'", 'data:', 'blob:'],
+  // Some of the page's pictures are drawn from data addresses in the bundle.
+  'img-src': ["'self'", 'data:'],
+  // Stored recordings play from object URLs of the device's storage.
   'media-src': ["'self'", 'blob:'],
-  'font-src': ["'self'", 'data:'],
+  'font-src': ["'self'"],
   'connect-src': ["'self'"],
   'manifest-src': ["'self'"],
   // The app frames the sign-in pages; no page of another origin frames any of ours.
