@@ -14,9 +14,11 @@ function originOf(url: string | undefined): string | undefined {
 
 /** Fails unless the file may go to `url`; `serviceUrl` is the configured service's address. */
 export function checkUploadAddress(url: string, serviceUrl: string | undefined): void {
-  // Relative to nothing, as on every target: a missing address must not mean this page.
+  // Relative to nothing, as on every target: a missing address must not mean this page. React
+  // Native's own URL reads the text as it is, so an origin that differs only in spelling, or
+  // carries a user name, is refused there rather than taken.
   const { protocol, origin } = new URL(url);
-  if (protocol === 'https:' || origin === originOf(serviceUrl)) return;
+  if (protocol.toLowerCase() === 'https:' || origin === originOf(serviceUrl)) return;
   throw Object.assign(
     new Error('Upload address refused: a recording goes only to https addresses or the service'),
     { name: 'UploadAddressError' },
