@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, serviceUrl } from './support/app';
+import { openApp, serviceUrl, watchPolicyViolations } from './support/app';
 import { addConsultation, dispatchInPage } from './support/consultations';
 import { recordClipIntoVideoFolder } from './support/recording';
 
@@ -134,6 +134,7 @@ test.describe('the History tab', () => {
 
 test.describe('the developer screens', () => {
   test('/settings/dev lists a stored file, and its row plays it', async ({ page }) => {
+    const policyViolations = await watchPolicyViolations(page);
     await openApp(page);
     const fileName = await recordClipIntoVideoFolder(page, 1500);
     await page.goto(`${serviceUrl()}/settings/dev`);
@@ -151,5 +152,6 @@ test.describe('the developer screens', () => {
       .toBeGreaterThanOrEqual(1);
     expect(await video.getAttribute('src')).toMatch(/^blob:/);
     await expect(page.getByText(new RegExp(`Video/${fileName}$`))).toBeAttached();
+    expect(await policyViolations()).toEqual([]);
   });
 });

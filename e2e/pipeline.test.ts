@@ -4,7 +4,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoUser, openApp, serviceUrl, signInToken, storedEventWith } from './support/app';
+import {
+  demoUser,
+  openApp,
+  serviceUrl,
+  signInToken,
+  storedEventWith,
+  watchPolicyViolations,
+} from './support/app';
 import { recordClipIntoVideoFolder } from './support/recording';
 
 test.describe('the app in the browser, with the development service', () => {
@@ -13,6 +20,7 @@ test.describe('the app in the browser, with the development service', () => {
     request,
   }) => {
     test.setTimeout(300_000);
+    const policyViolations = await watchPolicyViolations(page);
     await openApp(page);
     const fileName = await recordClipIntoVideoFolder(page, 3000);
     const guid = await page.evaluate(
@@ -37,6 +45,11 @@ test.describe('the app in the browser, with the development service', () => {
       guid,
     );
     expect(record).toMatchObject({ errors: [], uploadRaw: false, processingProgress: 100 });
+    expect(await policyViolations()).toEqual([]);
+    const appPage = await request.get(serviceUrl());
+    expect(appPage.headers()['content-security-policy']).toContain(
+      "script-src 'self' 'wasm-unsafe-eval';",
+    );
 
     // The dashboard plays what the service holds: it must be the optimised video, whole.
     const user = demoUser();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoUser, openApp, serviceUrl, signInToken } from './support/app';
+import { demoUser, openApp, serviceUrl, signInToken, watchPolicyViolations } from './support/app';
 
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 }, timerLabel: '' },
@@ -36,6 +36,7 @@ for (const size of SIZES) {
       request,
     }) => {
       test.setTimeout(300_000);
+      const policyViolations = await watchPolicyViolations(page);
       await openApp(page);
       await expect(page.getByLabel('Camera preview')).toBeVisible();
 
@@ -83,6 +84,13 @@ for (const size of SIZES) {
       const video = await request.get(`${serviceUrl()}/consult/${guid}/video`);
       expect(video.status()).toBe(200);
       expect((await video.body()).length).toBeGreaterThan(1000);
+      // Recorded and optimised in the page under the service's policy, which refused nothing.
+      const record = await page.evaluate(
+        (id) => globalThis.__mirevaleTestHooks!.state().consultations.byId[id],
+        guid!,
+      );
+      expect(record).toMatchObject({ uploadRaw: false, processingProgress: 100 });
+      expect(await policyViolations()).toEqual([]);
     });
   });
 }

@@ -3,7 +3,7 @@
 // manifest and service worker that make it installable and let it open offline.
 // CommonJS, so that the start script, the browser tests' set-up and the bench all load it as it is.
 const { spawnSync } = require('node:child_process');
-const { cpSync, rmSync } = require('node:fs');
+const { cpSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
 
 const root = join(__dirname, '..');
@@ -27,6 +27,34 @@ const FFMPEG_FILES = [
   ['@ffmpeg/core/dist/esm', 'core'],
   ['@ffmpeg/core-mt/dist/esm', 'core-mt'],
 ];
+// The module through which the page takes the library in, since it may not import an address.
+const FFMPEG_LIBRARY_LOADER = join(
+  root,
+  'src',
+  'platform',
+  'ffmpeg',
+  'web',
+  'served',
+  'library.js',
+);
+
+/**
+ * The service's content security policy runs no inline script, so a page of the export that
+ * carries one would not start: that fails the build here rather than in a browser.
+ */
+function refuseInlineScripts(outputDir) {
+  for (const name of readdirSync(outputDir).filter((file) => file.endsWith('.html'))) {
+    const html = readFileSync(join(outputDir, name), 'utf8');
+    const inline = [...html.matchAll(/<script\b([^>]*)>/gi)].filter(
+      ([, attributes]) => !/\bsrc=/i.test(attributes),
+    );
+    if (inline.length > 0) {
+      throw new Error(
+        `${name} of the web build has ${inline.length} inline script(s), which the page's policy refuses`,
+      );
+    }
+  }
+}
 
 /**
  * Builds into `outputDir`. `testHooks` makes a build for the browser tests, which hands them
@@ -63,6 +91,7 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
       filter: (path) => !path.endsWith('.d.ts') && !path.endsWith('.d.mts'),
     });
   }
+  cpSync(FFMPEG_LIBRARY_LOADER, join(outputDir, 'ffmpeg', 'library.js'));
   // Last, as the service worker lists every file of the finished build by its content.
   const offline = spawnSync(
     join(root, 'node_modules', '.bin', 'tsx'),
@@ -72,6 +101,7 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
   if (offline.status !== 0) {
     throw new Error(`The service worker's build failed with exit code ${offline.status}`);
   }
+  refuseInlineScripts(outputDir);
   return outputDir;
 }
 

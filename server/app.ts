@@ -11,19 +11,10 @@ import { TEST_CONTROL_PATH, testControlRoutes } from './routes/testControl';
 import { UPLOADS_PATH, uploadRoutes } from './routes/upload';
 import { uploadAddressRoutes } from './routes/uploadAddress';
 import { webAppRoutes } from './routes/webApp';
+import { SECURITY_HEADERS } from './securityHeaders';
 
 /** The app's API_URL is the service's origin followed by this. */
 export const API_PATH = '/api';
-
-const PAGE_HEADERS = {
-  // Cross-origin isolation lets the web app use shared memory, which the multi-thread FFmpeg
-  // core needs; everything the app loads comes from this one origin, so nothing is shut out.
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-  // The web app frames the sign-in pages; no page of another origin may frame any of ours.
-  'Content-Security-Policy': "frame-ancestors 'self'",
-  'X-Frame-Options': 'SAMEORIGIN',
-};
 
 export function createApp(service: Service): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -31,7 +22,7 @@ export function createApp(service: Service): Hono<AppEnv> {
     await next();
     // A fresh answer: headers set on the one given can be lost when Hono answers a HEAD with it.
     const headers = new Headers(c.res.headers);
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) headers.set(name, value);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
     c.res = new Response(c.res.body, { status: c.res.status, headers });
   });
   app.route(API_PATH, uploadAddressRoutes(service));

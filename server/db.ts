@@ -132,6 +132,14 @@ const MIGRATIONS = [
   DROP INDEX uploads_by_owner;
   CREATE INDEX uploads_by_owner ON uploads (user_id, guid COLLATE NOCASE, state);
   `,
+  // Each envelope keeps what it takes up, so that the oldest can make room for a new one.
+  `
+  ALTER TABLE envelopes ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE envelopes SET bytes = length(CAST(header AS BLOB)) + COALESCE(
+    (SELECT SUM(length(CAST(i.header AS BLOB)) + length(i.payload))
+     FROM envelope_items i WHERE i.envelope_id = envelopes.id), 0);
+  CREATE INDEX envelope_items_by_envelope ON envelope_items (envelope_id);
+  `,
 ];
 
 type UserRow = {
@@ -326,8 +334,11 @@ export function openServiceDatabase(dataDir: string) {
     ),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     insertEnvelope: db.prepare(
-      'INSERT INTO envelopes (project, received_at, header) VALUES (?, ?, ?)',
+      'INSERT INTO envelopes (project, received_at, header, bytes) VALUES (?, ?, ?, ?)',
     ),
+    envelopesOldestFirst: db.prepare('SELECT id, bytes FROM envelopes ORDER BY id'),
+    deleteItemsUpTo: db.prepare('DELETE FROM envelope_items WHERE envelope_id <= ?'),
+    deleteEnvelopesUpTo: db.prepare('DELETE FROM envelopes WHERE id <= ?'),
     insertItem: db.prepare(
       'INSERT INTO envelope_items (envelope_id, type, header, payload) VALUES (?, ?, ?, ?)',
     ),
@@ -347,26 +358,48 @@ export function openServiceDatabase(dataDir: string) {
 
   // What the stored envelopes take up, kept so that the intake can hold to its quota.
   let storedEnvelopeBytes = (
-    db
-      .prepare(
-        `SELECT (SELECT COALESCE(SUM(length(CAST(header AS BLOB))), 0) FROM envelopes) +
-                (SELECT COALESCE(SUM(length(CAST(header AS BLOB)) + length(payload)), 0)
-                 FROM envelope_items) AS bytes`,
-      )
-      .get() as { bytes: number }
+    db.prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM envelopes').get() as { bytes: number }
   ).bytes;
 
-  const insertEnvelope = db.transaction((envelope: NewEnvelope, receivedAt: string) => {
-    const header = JSON.stringify(envelope.header);
-    const { lastInsertRowid } = statements.insertEnvelope.run(envelope.project, receivedAt, header);
-    let bytes = Buffer.byteLength(header);
-    for (const item of envelope.items) {
-      const itemHeader = JSON.stringify(item.header);
-      statements.insertItem.run(lastInsertRowid, item.type, itemHeader, item.payload);
-      bytes += Buffer.byteLength(itemHeader) + item.payload.length;
-    }
-    return { id: Number(lastInsertRowid), bytes };
-  });
+  /** Stores an envelope, dropping the oldest ones first as far as it needs the room. */
+  const storeEnvelope = db.transaction(
+    (envelope: NewEnvelope, receivedAt: string, quotaBytes: number) => {
+      const header = JSON.stringify(envelope.header);
+      const items = envelope.items.map((item) => ({
+        ...item,
+        header: JSON.stringify(item.header),
+      }));
+      const bytes = items.reduce(
+        (sum, item) => sum + Buffer.byteLength(item.header) + item.payload.length,
+        Buffer.byteLength(header),
+      );
+      if (bytes > quotaBytes) return undefined;
+      let freed = 0;
+      let lastDropped: number | undefined;
+      for (const row of statements.envelopesOldestFirst.iterate() as Iterable<{
+        id: number;
+        bytes: number;
+      }>) {
+        if (storedEnvelopeBytes - freed + bytes <= quotaBytes) break;
+        freed += row.bytes;
+        lastDropped = row.id;
+      }
+      if (lastDropped !== undefined) {
+        statements.deleteItemsUpTo.run(lastDropped);
+        statements.deleteEnvelopesUpTo.run(lastDropped);
+      }
+      const { lastInsertRowid } = statements.insertEnvelope.run(
+        envelope.project,
+        receivedAt,
+        header,
+        bytes,
+      );
+      for (const item of items) {
+        statements.insertItem.run(lastInsertRowid, item.type, item.header, item.payload);
+      }
+      return { id: Number(lastInsertRowid), bytes, freed };
+    },
+  );
 
   return {
     insertUser(user: Omit<UserWithPassword, 'id'>): User {
@@ -480,10 +513,15 @@ export function openServiceDatabase(dataDir: string) {
       statements.deleteSession.run(tokenHash);
     },
 
-    insertEnvelope(envelope: NewEnvelope): number {
-      const { id, bytes } = insertEnvelope(envelope, new Date().toISOString());
-      storedEnvelopeBytes += bytes;
-      return id;
+    /**
+     * Stores an envelope within the quota, the oldest envelopes making room for it; gives its
+     * id, or undefined when it alone is larger than the quota.
+     */
+    insertEnvelope(envelope: NewEnvelope, quotaBytes: number): number | undefined {
+      const stored = storeEnvelope(envelope, new Date().toISOString(), quotaBytes);
+      if (!stored) return undefined;
+      storedEnvelopeBytes += stored.bytes - stored.freed;
+      return stored.id;
     },
 
     /** Bytes of the stored envelope headers, item headers and payloads. */

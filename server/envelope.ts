@@ -9,6 +9,26 @@ export class EnvelopeTooLargeError extends Error {
   override name = 'EnvelopeTooLargeError';
 }
 
+/**
+ * The one project whose reports the intake takes, as its DSN names it. The public key is no
+ * secret (every build of the app carries it), but it keeps out whatever was not sent for this
+ * project, such as bodies posted only to fill the storage.
+ */
+export const REPORTING_PROJECT = { id: '1', publicKey: 'mirevale' } as const;
+
+/** The DSN under which a service at `origin` takes the project's reports. */
+export function reportingDsn(origin: string): string {
+  return `${origin.replace('://', `://${REPORTING_PROJECT.publicKey}@`)}/${REPORTING_PROJECT.id}`;
+}
+
+/**
+ * The public key that an envelope is sent with: Sentry's clients put it in the query of the
+ * address, or in the X-Sentry-Auth header.
+ */
+export function sentryKeyOf(query: string | undefined, authHeader: string | undefined) {
+  return query ?? authHeader?.match(/(?:^|[\s,])sentry_key=([^,\s]+)/)?.[1];
+}
+
 /** Items in one envelope: an SDK sends a handful; more is a body made to fill the database. */
 export const MAX_ENVELOPE_ITEMS = 100;
 

@@ -2,8 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { User } from './db';
 import { claimsOf, makeDataDir, put } from './testing/fixtures';
@@ -22,6 +24,8 @@ function startCli(args: string[]): Promise<Started> {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: tsx runs the service in a child, which a crash must take down too.
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -65,6 +69,24 @@ async function sha256OfFile(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
+/** Signs the demonstration user in, as the app does, and asks for an upload address. */
+async function uploadAddress({ url, output }: Started): Promise<string> {
+  const [, userName, password] = output.match(/user name "([^"]+)", password "([^"]+)"/)!;
+  const signIn = await fetch(`${url}/auth/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: userName!, password: password! }),
+    redirect: 'manual',
+  });
+  const token = new URL(signIn.headers.get('location')!, url).searchParams.get('jwt')!;
+  const claims = claimsOf(token);
+  const user = { id: claims.sub, apiKey: claims.key } as User;
+  const authorization = `Basic ${Buffer.from(`${user.id}:${user.apiKey}`).toString('base64')}`;
+  const address = await fetch(`${url}/api/consults/upload/${crypto.randomUUID()}`, {
+    headers: { Authorization: authorization },
+  });
+  return ((await address.json()) as { uploadUrl: string }).uploadUrl;
+}
+
 describe('the command line entry', () => {
   let dataDir: string;
   let cli: Started | undefined;
@@ -98,20 +120,7 @@ describe('the command line entry', () => {
   it('streams a 200 MB upload to disk without holding it in memory', async () => {
     cli = await startCli(['--port', '0', '--data-dir', dataDir, '--test-mode']);
     const { url } = cli;
-    const [, userName, password] = cli.output.match(/user name "([^"]+)", password "([^"]+)"/)!;
-    const signIn = await fetch(`${url}/auth/login`, {
-      method: 'POST',
-      body: new URLSearchParams({ username: userName!, password: password! }),
-      redirect: 'manual',
-    });
-    const token = new URL(signIn.headers.get('location')!, url).searchParams.get('jwt')!;
-    const claims = claimsOf(token);
-    const user = { id: claims.sub, apiKey: claims.key } as User;
-    const authorization = `Basic ${Buffer.from(`${user.id}:${user.apiKey}`).toString('base64')}`;
-    const address = await fetch(`${url}/api/consults/upload/${crypto.randomUUID()}`, {
-      headers: { Authorization: authorization },
-    });
-    const { uploadUrl } = (await address.json()) as { uploadUrl: string };
+    const uploadUrl = await uploadAddress(cli);
     const memory = async () =>
       (await (await fetch(`${url}/_test/memory`)).json()) as { peakRss: number };
 
@@ -127,4 +136,25 @@ describe('the command line entry', () => {
     const [stored] = await readdir(join(dataDir, 'uploads'));
     expect(await sha256OfFile(join(dataDir, 'uploads', stored!))).toBe(hash.digest('hex'));
   }, 120_000);
+
+  it('removes at its next start the partial file of a PUT that a crash cut short', async () => {
+    cli = await startCli(['--port', '0', '--data-dir', dataDir]);
+    const outgoing = request(await uploadAddress(cli), {
+      method: 'PUT',
+      headers: { 'Content-Length': String(10 * MIB) },
+    });
+    outgoing.on('error', () => undefined);
+    outgoing.write(Buffer.alloc(MIB));
+    const uploadsDir = join(dataDir, 'uploads');
+    while (!(await readdir(uploadsDir)).some((name) => name.endsWith('.part'))) await sleep(20);
+
+    await new Promise((resolve) => {
+      cli!.child.once('exit', resolve);
+      process.kill(-cli!.child.pid!, 'SIGKILL');
+    });
+    outgoing.destroy();
+    expect(await readdir(uploadsDir)).toHaveLength(1);
+    cli = await startCli(['--port', '0', '--data-dir', dataDir]);
+    expect(await readdir(uploadsDir)).toEqual([]);
+  }, 60_000);
 });

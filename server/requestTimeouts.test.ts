@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
-import { request, type ClientRequest } from 'node:http';
+import { Agent, createServer, request, type ClientRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { User } from './db';
+import { limitRequestTimes } from './requestTimeouts';
 import {
   addUser,
   apiHeaders,
@@ -67,7 +69,7 @@ describe('request headers that come too slowly', () => {
 describe('a request body that comes too slowly', () => {
   it.each([
     ['a registration', () => `${server.apiUrl}/users/${user.id}/consults`, 'POST'],
-    ['an envelope', () => `${server.apiUrl}/1/envelope/`, 'POST'],
+    ['an envelope', () => `${server.apiUrl}/1/envelope/?sentry_key=mirevale`, 'POST'],
     ['a sign-in', () => `${server.url}${server.authEntrypoint}`, 'POST'],
     ['a fault script', () => `${server.url}/_test/faults`, 'POST'],
   ])('closes %s once its time is up, without a failure in the log', async (_, url, method) => {
@@ -112,4 +114,50 @@ describe('a request body that comes too slowly', () => {
     expect(await added()).toHaveLength(1);
     expect(onError).not.toHaveBeenCalled();
   }, 30_000);
+});
+
+describe('requests on one kept-alive connection', () => {
+  it('leave no listener behind on its socket once each has ended', async () => {
+    const listenerCounts: number[] = [];
+    const plain = createServer((incoming, answer) => {
+      incoming.resume();
+      incoming.on('end', () => {
+        // Read once this request's own limit has been let go.
+        setImmediate(() => {
+          listenerCounts.push(incoming.socket.listenerCount('close'));
+          answer.end('ok');
+        });
+      });
+    });
+    limitRequestTimes(plain, {
+      bodyTimeoutMs: 60_000,
+      idleTimeoutMs: 60_000,
+      isLongBody: (incoming) => incoming.url === '/long',
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    try {
+      const { port } = plain.address() as AddressInfo;
+      for (let sent = 0; sent < 200; sent += 1) {
+        await new Promise<void>((resolve, reject) => {
+          const outgoing = request(
+            { port, host: '127.0.0.1', method: 'POST', path: sent % 2 ? '/long' : '/', agent },
+            (answer) => {
+              answer.resume();
+              answer.on('end', resolve);
+            },
+          );
+          outgoing.on('socket', (socket) => sockets.add(socket));
+          outgoing.on('error', reject);
+          outgoing.end('body');
+        });
+      }
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => plain.close(resolve));
+    }
+    expect(sockets.size).toBe(1);
+    expect(new Set(listenerCounts).size).toBe(1);
+  });
 });

@@ -39,7 +39,13 @@ export function limitRequestTimes(server: Server, limits: RequestTimeLimits): vo
         if (!incoming.complete) socket.destroy();
       }, limits.bodyTimeoutMs);
     }
-    const stop = () => clearInterval(timer);
+    // A kept-alive connection carries many requests: the socket's listener goes with its request.
+    const stop = () => {
+      clearInterval(timer);
+      incoming.off('end', stop);
+      incoming.off('close', stop);
+      socket.off('close', stop);
+    };
     incoming.once('end', stop);
     incoming.once('close', stop);
     socket.once('close', stop);

@@ -18,8 +18,12 @@ export type ServerOptions = {
   bodyTimeoutMs?: number;
   /** An upload that sends nothing for this long is closed. */
   uploadIdleTimeoutMs?: number;
-  /** Room for stored error reports; an envelope that would pass it is refused. */
+  /** Room for stored error reports; the oldest make room for a new one that would pass it. */
   eventQuotaBytes?: number;
+  /** Failed sign-ins of one user name within `signInWindowMs` before its sign-ins wait. */
+  signInFailureLimit?: number;
+  /** The window over which failed sign-ins are counted; a lock lasts no longer than it. */
+  signInWindowMs?: number;
   /** Secret for signing sign-in tokens; without it one is made and kept in the data folder. */
   signingSecret?: string;
   /** Password of the demonstration user; without it one is made at first start. */
@@ -39,6 +43,8 @@ export const DEFAULT_UPLOAD_URL_TTL_MS = 60 * 60 * 1000;
 export const DEFAULT_BODY_TIMEOUT_MS = 30 * 1000;
 export const DEFAULT_EVENT_QUOTA_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_UPLOAD_IDLE_TIMEOUT_MS = 60 * 1000;
+export const DEFAULT_SIGN_IN_FAILURE_LIMIT = 10;
+export const DEFAULT_SIGN_IN_WINDOW_MS = 60 * 1000;
 export const DEFAULT_AUTH_ENTRYPOINT = '/auth/login';
 export const DEFAULT_AUTH_CALLBACK = '/auth/callback';
 
@@ -84,6 +90,16 @@ export function resolveSettings(options: ServerOptions): Settings {
   if (!Number.isInteger(eventQuotaBytes) || eventQuotaBytes <= 0) {
     throw new Error(`The event quota must be a positive number of bytes: ${eventQuotaBytes}`);
   }
+  const signInFailureLimit = options.signInFailureLimit ?? DEFAULT_SIGN_IN_FAILURE_LIMIT;
+  if (!Number.isInteger(signInFailureLimit) || signInFailureLimit <= 0) {
+    throw new Error(
+      `The sign-in failure limit must be a positive whole number: ${signInFailureLimit}`,
+    );
+  }
+  const signInWindowMs = positive(
+    'The sign-in window',
+    options.signInWindowMs ?? DEFAULT_SIGN_IN_WINDOW_MS,
+  );
   const authEntrypoint = checkPath(
     'The sign-in entry path',
     options.authEntrypoint || DEFAULT_AUTH_ENTRYPOINT,
@@ -106,6 +122,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     bodyTimeoutMs,
     uploadIdleTimeoutMs,
     eventQuotaBytes,
+    signInFailureLimit,
+    signInWindowMs,
     signingSecret: options.signingSecret || undefined,
     demoPassword: options.demoPassword ?? '',
     authEntrypoint,

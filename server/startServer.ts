@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import { API_PATH, createApp } from './app';
 import { openServiceDatabase, type Consultation, type User } from './db';
 import { ensureDemoUser, type DemoUser } from './demoUser';
-import { presentItem, type StoredEvent } from './envelope';
+import { presentItem, reportingDsn, type StoredEvent } from './envelope';
 import { createFaultBook } from './faults';
-import { originResolver, type Service } from './service';
+import { originResolver, removePartialUploads, type Service } from './service';
 import { limitRequestTimes } from './requestTimeouts';
 import { UPLOADS_PATH } from './routes/upload';
 import { resolveSettings, type ServerOptions } from './settings';
 import { loadSigningSecret } from './signingSecret';
+import { createSignInThrottle } from './signInThrottle';
 import { createUser, type NewUser } from './users';
 
 export type RunningServer = {
@@ -38,6 +39,9 @@ export type RunningServer = {
   readEvents(options?: { type?: string }): StoredEvent[];
   close(): Promise<void>;
 };
+
+// How many more failed sign-ins one client address may make than one user name.
+const ADDRESS_FAILURE_FACTOR = 3;
 
 // Node's own period for looking at connections whose headers are still coming.
 const HEADERS_CHECK_MS = 30_000;
@@ -71,6 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings = resolveSettings(options);
   const uploadsDir = join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
+  await removePartialUploads(uploadsDir);
   const database = openServiceDatabase(settings.dataDir);
   try {
     const signingSecret = settings.signingSecret ?? (await loadSigningSecret(settings.dataDir));
@@ -81,6 +86,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       database,
       faults: createFaultBook(),
       signingSecret,
+      signInThrottle: createSignInThrottle({
+        windowMs: settings.signInWindowMs,
+        failuresPerName: settings.signInFailureLimit,
+        // Several people may sign in from behind one address.
+        failuresPerAddress: settings.signInFailureLimit * ADDRESS_FAILURE_FACTOR,
+      }),
       uploadsDir,
       publicOrigin: originResolver(settings, () => origin),
     };
@@ -119,7 +130,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       apiUrl: `${publicOrigin}${API_PATH}`,
       authEntrypoint: settings.authEntrypoint,
       authCallback: settings.authCallback,
-      sentryDsn: `${publicOrigin.replace('://', '://mirevale@')}/1`,
+      sentryDsn: reportingDsn(publicOrigin),
       dataDir: settings.dataDir,
       isTestMode: settings.isTestMode,
       demoUser,

@@ -16,7 +16,8 @@ type Received = {
 // The service's side, on the page's own origin as in the app. "status" gives the answer's
 // status; "hold" takes the whole body and never answers; "slow" reads the body at a few MB/s so
 // that the upload lasts long enough to be heard of several times; "drop" closes the connection
-// as the body starts to come in.
+// as the body starts to come in; "redirect" answers with that status, sending the PUT on to
+// another address.
 const received: Received[] = [];
 let onReceived: (() => void) | undefined;
 
@@ -50,6 +51,11 @@ function service(request: IncomingMessage, response: ServerResponse): boolean {
     });
     onReceived?.();
     if (url.searchParams.has('hold')) return;
+    const redirect = url.searchParams.get('redirect');
+    if (redirect) {
+      response.writeHead(Number(redirect), { Location: '/service/elsewhere' }).end();
+      return;
+    }
     const status = Number(url.searchParams.get('status') ?? 200);
     response.writeHead(status, { 'Content-Type': 'application/json' });
     response.end(status === 204 ? undefined : JSON.stringify({ got: request.method, size }));
@@ -112,6 +118,7 @@ async function startUpload(
       const progress: [number, number][] = [];
       const upload = http.http.uploadFile({
         url,
+        serviceUrl: globalThis.location.origin,
         path,
         headers: { 'Content-Type': 'application/octet-stream' },
         progressIntervalMs: interval,
@@ -273,6 +280,61 @@ test.describe('uploadFile', () => {
     expect(adapterPage.requestedPaths.slice(requests)).toEqual([]);
   });
 
+  for (const status of [301, 302, 307, 308]) {
+    test(`fails when the PUT is redirected with ${status}, although the browser followed it`, async ({
+      page,
+    }) => {
+      await storePattern(page, 1000);
+      const { result, failure } = await (
+        await startUpload(page, `redirect=${status}`, 400)
+      ).settle();
+      expect(result).toBeUndefined();
+      expect(failure).toMatchObject({
+        name: 'UploadRedirectedError',
+        message: 'Upload redirected: the address sent the file on elsewhere',
+      });
+      expect(received.map(({ url }) => url)).toEqual([
+        `/service/put/1?redirect=${status}`,
+        '/service/elsewhere',
+      ]);
+    });
+  }
+
+  test('refuses a plain http address that is not the service, sending nothing', async ({
+    page,
+  }) => {
+    await storePattern(page, 10);
+    const requests = adapterPage.requestedPaths.length;
+    const failures = await page.evaluate(async (path) => {
+      const { http } = globalThis as unknown as WebAdapters;
+      const own = `${globalThis.location.origin}/service/put/1`;
+      const cases = [
+        { url: 'http://127.0.0.1:9/service/put/1', serviceUrl: globalThis.location.origin },
+        { url: own, serviceUrl: undefined },
+        { url: own, serviceUrl: 'http://127.0.0.1:9/api' },
+      ];
+      return Promise.all(
+        cases.map(({ url, serviceUrl }) =>
+          http.http
+            .uploadFile({
+              url,
+              serviceUrl,
+              path,
+              headers: {},
+              progressIntervalMs: 400,
+              onProgress: () => undefined,
+            })
+            .result.then(
+              () => 'sent',
+              (error: Error) => error.name,
+            ),
+        ),
+      );
+    }, CLIP);
+    expect(failures).toEqual(['UploadAddressError', 'UploadAddressError', 'UploadAddressError']);
+    expect(adapterPage.requestedPaths.slice(requests)).toEqual([]);
+  });
+
   test('fails on a missing address rather than sending to the page itself', async ({ page }) => {
     await storePattern(page, 10);
     const requests = adapterPage.requestedPaths.length;
@@ -280,6 +342,7 @@ test.describe('uploadFile', () => {
       const { http } = globalThis as unknown as WebAdapters;
       const upload = http.http.uploadFile({
         url: undefined as unknown as string,
+        serviceUrl: globalThis.location.origin,
         path,
         headers: {},
         progressIntervalMs: 400,

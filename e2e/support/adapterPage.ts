@@ -17,6 +17,8 @@ const FFMPEG_FOLDERS: Readonly<Record<string, string>> = {
   core: 'node_modules/@ffmpeg/core/dist/esm',
   'core-mt': 'node_modules/@ffmpeg/core-mt/dist/esm',
 };
+// Served as /ffmpeg/library.js, as the web build does.
+const FFMPEG_LIBRARY_LOADER = 'src/platform/ffmpeg/web/served/library.js';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript',
@@ -146,6 +148,8 @@ export async function startAdapterPage(options: AdapterPageOptions = {}): Promis
       response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.js'] }).end(script);
     } else if (served.has(path)) {
       void sendFile(response, served.get(path));
+    } else if (path === '/ffmpeg/library.js') {
+      void sendFile(response, join(ROOT, FFMPEG_LIBRARY_LOADER));
     } else {
       const [, top, folder, rest] = path.split(/^\/([^/]+)\/([^/]+)\/(.+)$/);
       const base = top === 'ffmpeg' && folder ? FFMPEG_FOLDERS[folder] : undefined;

@@ -31,6 +31,33 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByText('Record', { exact: true }).first()).toBeVisible({ timeout: 30_000 });
 }
 
+declare global {
+  var __policyViolations: string[] | undefined;
+}
+
+/**
+ * Starts collecting what the service's content security policy refuses in the page, from its
+ * next load on: the page's own reports, and the console's, which also tell of its workers.
+ * Gives a reader of what was refused so far.
+ */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) logged.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    globalThis.__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`);
+    });
+  });
+  return async () => [
+    ...(await page.evaluate(() => globalThis.__policyViolations ?? [])),
+    ...logged,
+  ];
+}
+
 /** Signs the demonstration user in through the service's form and gives the token it ends with. */
 export async function signInToken(request: APIRequestContext): Promise<string> {
   const user = demoUser();

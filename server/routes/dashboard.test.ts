@@ -91,15 +91,31 @@ describe('the consultation dashboard', () => {
     expect((await get(`/consult/${guid}/video`)).status).toBe(401);
   });
 
-  it('ends the session on sign-out, so that its cookie opens nothing afterwards', async () => {
-    const cookie = await signedInCookie(user);
-    const out = await fetch(`${server.url}/consult/sign-out`, {
+  const signOut = (cookie: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/consult/sign-out`, {
       method: 'POST',
-      headers: { Cookie: cookie },
+      headers: { ...headers, Cookie: cookie },
       redirect: 'manual',
     });
+
+  it('ends the session on sign-out, so that its cookie opens nothing afterwards', async () => {
+    const cookie = await signedInCookie(user);
+    const out = await signOut(cookie, { Origin: server.url, 'Sec-Fetch-Site': 'same-origin' });
     expect(out.status).toBe(303);
     expect(await (await get('/consult', cookie)).text()).toContain('name="then" value="dashboard"');
+  });
+
+  it.each([
+    ['another port of the same host', () => ({ Origin: server.url.replace(/:\d+$/, ':1') })],
+    ['an opaque origin', () => ({ Origin: 'null' })],
+    ['a cross-site browser request without an origin', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+  ])('refuses a sign-out posted from %s with 403, and the session goes on', async (_, headers) => {
+    const cookie = await signedInCookie(user);
+    const out = await signOut(cookie, headers());
+    expect(out.status).toBe(403);
+    expect(out.headers.get('set-cookie')).toBeNull();
+    expect(await out.text()).toBe('This sign-out did not come from a Larkspan page.');
+    expect(await (await get('/consult', cookie)).text()).toContain('Dr Ada Lovelace');
   });
 });
 

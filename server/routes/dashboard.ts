@@ -4,6 +4,7 @@ import { html } from 'hono/html';
 import type { Consultation } from '../db';
 import { fileResponse } from '../fileResponse';
 import { withFaults } from '../faults';
+import { isFromOwnPage } from '../ownPages';
 import { page, signInForm } from '../pages';
 import { GUID } from '../registrationBody';
 import { uploadPath, type AppEnv, type Service } from '../service';
@@ -59,6 +60,9 @@ export function dashboardRoutes(service: Service) {
   });
 
   app.post(`${DASHBOARD_PATH}/sign-out`, (c) => {
+    if (!isFromOwnPage(c, service)) {
+      return c.text('This sign-out did not come from a Larkspan page.', 403);
+    }
     endSession(c, service);
     return c.redirect(DASHBOARD_PATH, 303);
   });

@@ -5,7 +5,13 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { EnvelopeFormatError, EnvelopeTooLargeError, parseEnvelope } from '../envelope';
+import {
+  EnvelopeFormatError,
+  EnvelopeTooLargeError,
+  parseEnvelope,
+  REPORTING_PROJECT,
+  sentryKeyOf,
+} from '../envelope';
 import { withFaults } from '../faults';
 import type { AppEnv, Service } from '../service';
 
@@ -13,7 +19,6 @@ const MIB = 1024 * 1024;
 // Ample for an event with the app's whole state and its breadcrumbs; the cap holds for the body
 // as sent and for what it unfolds to, so a small compressed body cannot fill the memory.
 const MAX_ENVELOPE_BYTES = 4 * MIB;
-const PROJECT = /^[A-Za-z0-9_-]{1,64}$/;
 
 const DECODERS: Record<string, () => Transform> = {
   gzip: createGunzip,
@@ -68,7 +73,7 @@ async function readEnvelopeBytes(
   return Buffer.concat(chunks, size);
 }
 
-/** POST <API>/<project>/envelope/: the Sentry envelope intake; stores every item it is sent. */
+/** POST <API>/<project>/envelope/: the Sentry envelope intake for the project of its DSN. */
 export function envelopeRoutes(service: Service) {
   const { database, faults, settings } = service;
   const app = new Hono<AppEnv>();
@@ -87,7 +92,16 @@ export function envelopeRoutes(service: Service) {
     withFaults(faults, 'envelope'),
     async (c) => {
       const project = c.req.param('project');
-      if (!PROJECT.test(project)) return c.json({ error: 'There is no such project.' }, 404);
+      if (project !== REPORTING_PROJECT.id) {
+        return c.json({ error: 'There is no such project.' }, 404);
+      }
+      const key = sentryKeyOf(c.req.query('sentry_key'), c.req.header('X-Sentry-Auth'));
+      if (key !== REPORTING_PROJECT.publicKey) {
+        return c.json(
+          { error: "Envelopes are taken only with the key of the project's DSN." },
+          403,
+        );
+      }
       const encoding = (c.req.header('Content-Encoding') ?? 'identity').trim().toLowerCase();
       const isPlain = encoding === 'identity' || encoding === '';
       const makeDecoder = DECODERS[encoding];
@@ -98,13 +112,12 @@ export function envelopeRoutes(service: Service) {
       try {
         const bytes = await readEnvelopeBytes(c.req.raw.body, makeDecoder?.());
         const envelope = parseEnvelope(bytes);
-        if (database.storedEnvelopeBytes() + bytes.length > settings.eventQuotaBytes) {
-          return c.json(
-            { error: 'The event storage is full: delete the data folder to start afresh.' },
-            507,
-          );
+        // The newest reports tell most: the oldest make room for them.
+        if (
+          database.insertEnvelope({ project, ...envelope }, settings.eventQuotaBytes) === undefined
+        ) {
+          return c.json({ error: 'The envelope is larger than the whole event storage.' }, 507);
         }
-        database.insertEnvelope({ project, ...envelope });
         const id = envelope.header.event_id;
         return c.json({ id: typeof id === 'string' ? id : null });
       } catch (error) {

@@ -1,7 +1,10 @@
 import { verify } from 'hono/jwt';
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
+  addUser,
   basicAuth,
   claimsOf,
   startTestServer,
@@ -135,4 +138,104 @@ describe('web sign-in on paths set to match the app', () => {
       await server.stop();
     }
   });
+});
+
+type Answer = { status: number; retryAfter?: string; message?: string };
+
+/** Posts the sign-in form from a loopback address of the test's choosing, as another client. */
+function signInFrom(
+  server: TestServer,
+  fromAddress: string,
+  fields: { username: string; password: string },
+): Promise<Answer> {
+  const body = new URLSearchParams({ then: 'app', ...fields }).toString();
+  return new Promise((resolve, reject) => {
+    const outgoing = request(`${server.url}${server.authEntrypoint}`, {
+      method: 'POST',
+      localAddress: fromAddress,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    outgoing.on('error', reject);
+    outgoing.on('response', (answer) => {
+      let text = '';
+      answer.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          retryAfter: answer.headers['retry-after'],
+          message: text.match(/role="alert">([^<]*)</)?.[1],
+        }),
+      );
+    });
+    outgoing.end(body);
+  });
+}
+
+describe('password guessing', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ signInWindowMs: 5000 });
+  });
+  afterAll(() => server.stop());
+
+  it('locks a user name after 10 failures, alike for known and unknown names, and not for long', async () => {
+    const known = await addUser(server);
+    const runs = [
+      { name: known.userName, from: '127.0.0.2', elsewhere: '127.0.0.3' },
+      { name: `nobody-${randomUUID()}`, from: '127.0.0.4', elsewhere: '127.0.0.5' },
+    ];
+    const seen = [];
+    for (const { name, from, elsewhere } of runs) {
+      const guesses = await Promise.all(
+        Array.from({ length: 12 }, (_, guess) =>
+          signInFrom(server, from, { username: name, password: `guess ${guess}` }),
+        ),
+      );
+      const statuses = guesses.map((guess) => guess.status).sort();
+      // The right password too, and from another address: the name's sign-ins are not checked.
+      const right = await signInFrom(server, elsewhere, { username: name, password: 'secret' });
+      seen.push({ statuses, right: right.status, message: right.message });
+      expect(Number(right.retryAfter)).toBeGreaterThan(0);
+      expect(Number(right.retryAfter)).toBeLessThanOrEqual(5);
+    }
+    expect(seen[0]).toEqual({
+      statuses: [...Array<number>(10).fill(401), 429, 429],
+      right: 429,
+      message: expect.stringMatching(/^Too many failed sign-ins: try again in [1-5] s\.$/),
+    });
+    expect(seen[1]).toEqual(seen[0]);
+
+    // Refused sign-ins count for nothing: the lock ends one window after the checked ones.
+    const locked = await signInFrom(server, '127.0.0.3', {
+      username: known.userName,
+      password: 'x',
+    });
+    await sleep(Number(locked.retryAfter) * 1000);
+    const after = await signInFrom(server, '127.0.0.3', {
+      username: known.userName,
+      password: 'secret',
+    });
+    expect(after.status).toBe(303);
+  }, 30_000);
+
+  it('locks a client address after 30 failures over any names, and only that address', async () => {
+    const user = await addUser(server);
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, guess) =>
+        signInFrom(server, '127.0.0.6', { username: `name-${guess}`, password: 'guess' }),
+      ),
+    );
+    expect(new Set(guesses.map((guess) => guess.status))).toEqual(new Set([401]));
+    const fromThere = await signInFrom(server, '127.0.0.6', {
+      username: user.userName,
+      password: 'secret',
+    });
+    expect(fromThere.status).toBe(429);
+    const fromElsewhere = await signInFrom(server, '127.0.0.7', {
+      username: user.userName,
+      password: 'secret',
+    });
+    expect(fromElsewhere.status).toBe(303);
+  }, 30_000);
 });

@@ -5,6 +5,7 @@ import { sign } from 'hono/jwt';
 
 import type { User } from '../db';
 import { withFaults } from '../faults';
+import { isFromOwnPage } from '../ownPages';
 import { page, signInForm, type SignInFormProps } from '../pages';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
 import type { AppEnv, Service } from '../service';
@@ -20,27 +21,12 @@ function noTrace(c: Context<AppEnv>): void {
   c.header('Referrer-Policy', 'no-referrer');
 }
 
-function formPage(c: Context<AppEnv>, props: SignInFormProps, status: 200 | 401 = 200) {
+function formPage(c: Context<AppEnv>, props: SignInFormProps, status: 200 | 401 | 429 = 200) {
   noTrace(c);
   // The form's own address carries no token, and under "no-referrer" a browser would post it
   // with the origin "null", which the forgery check below must refuse.
   c.header('Referrer-Policy', 'same-origin');
   return c.html(page('Sign in', signInForm(props)), status);
-}
-
-/**
- * A sign-in posted by a page of another origin would sign the browser in as the attacker's
- * user (login forgery). Browsers name the posting page's origin; a client that is no browser
- * sends neither header, and cannot be led into a forgery either.
- */
-function isFromOwnPage(c: Context<AppEnv>, service: Service): boolean {
-  const origin = c.req.header('Origin');
-  if (origin === undefined) {
-    const site = c.req.header('Sec-Fetch-Site');
-    return site === undefined || site === 'same-origin' || site === 'none';
-  }
-  // The origin that the browser reached us at, and the one we hand out, when they differ.
-  return origin === new URL(c.req.url).origin || origin === service.publicOrigin(c.req.url);
 }
 
 /** The token that the app reads its user from: `sub`, `name` and `key`, signed with HS256. */
@@ -63,6 +49,14 @@ async function checkCredentials(
   return (await verifyPassword(password, user.passwordHash))
     ? service.database.userById(user.id)
     : undefined;
+}
+
+// Said alike for every name, known or not, so that it tells nothing of which names exist.
+const tooManyFailures = (seconds: number) => `Too many failed sign-ins: try again in ${seconds} s.`;
+
+/** The address of the client's end of the connection; headers that name another are not trusted. */
+function clientAddress(c: Context<AppEnv>): string {
+  return c.env.incoming.socket.remoteAddress ?? '';
 }
 
 function callbackAddress(callbackPath: string, token: string): string {
@@ -95,8 +89,19 @@ export function signInRoutes(service: Service) {
       const userName = typeof form.username === 'string' ? form.username : '';
       const password = typeof form.password === 'string' ? form.password : '';
       const then = form.then === 'dashboard' ? 'dashboard' : 'app';
-      const user =
-        userName && password ? await checkCredentials(service, userName, password) : undefined;
+      const admission =
+        userName && password ? service.signInThrottle.admit(userName, clientAddress(c)) : undefined;
+      if (admission && !admission.isAdmitted) {
+        const seconds = Math.ceil(admission.waitMs / 1000);
+        c.header('Retry-After', String(seconds));
+        return formPage(
+          c,
+          { action: entry, then, userName, message: tooManyFailures(seconds) },
+          429,
+        );
+      }
+      const user = admission ? await checkCredentials(service, userName, password) : undefined;
+      if (user) admission?.onSuccess();
       if (!user) {
         return formPage(
           c,

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { withFaults } from '../faults';
 import { alreadySent } from '../nodeResponses';
-import { uploadPath, type AppEnv, type Service } from '../service';
+import { partialUploadPath, uploadPath, type AppEnv, type Service } from '../service';
 import { digest } from '../tokens';
 
 export const UPLOADS_PATH = '/uploads';
@@ -39,7 +39,7 @@ export function uploadRoutes(service: Service) {
     const { upload } = claim;
     const { incoming } = c.env;
     const target = uploadPath(uploadsDir, upload.id);
-    const partial = `${target}.part`;
+    const partial = partialUploadPath(uploadsDir, upload.id);
     try {
       await pipeline(incoming, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
       const { size } = await stat(partial);

@@ -15,6 +15,7 @@ import {
   type StartRecordingStore,
 } from '../testing/serviceHarness';
 import { withTemporaryDocumentDirectory } from '../testing';
+import { env } from '../platform/env';
 import { http } from '../platform/http';
 import { remoteCreateConsultation, remoteUploadConsultation } from '.';
 
@@ -62,6 +63,7 @@ async function signedInStore(records: Partial<Consultation>[], key?: string) {
 async function uploadTo(url: string | undefined, path: string) {
   const upload = http.uploadFile({
     url: url ?? '',
+    serviceUrl: env.API_URL,
     path,
     headers: { 'Content-Type': 'application/octet-stream' },
     progressIntervalMs: 400,

@@ -11,6 +11,7 @@ import type {
   ProgressActionFactory,
   SuccessActionFactory,
 } from '../core/store';
+import { env } from '../platform/env';
 import { http, type FileUpload } from '../platform/http';
 import { END, eventChannel, type EventChannel } from './runtime';
 import { pipelineTiming } from './timing';
@@ -57,6 +58,7 @@ export function uploadChannel(
       try {
         upload = http.uploadFile({
           url: uploadUrl,
+          serviceUrl: env.API_URL,
           path: localPath,
           headers: { 'Content-Type': UPLOAD_CONTENT_TYPE },
           progressIntervalMs: pipelineTiming.uploadProgressIntervalMs,

@@ -134,10 +134,11 @@ describe('uploadFile on the phones', () => {
     file.write('0123456789');
   });
 
-  const upload = (progressIntervalMs = 0) => {
+  const upload = (progressIntervalMs = 0, url = 'https://upload.test/put/1') => {
     const progress: [number, number][] = [];
     const started = http.uploadFile({
-      url: 'https://upload.test/put/1',
+      url,
+      serviceUrl: 'http://10.0.2.2:8080/api',
       path,
       headers: { 'Content-Type': 'video/mp4' },
       progressIntervalMs,
@@ -162,6 +163,19 @@ describe('uploadFile on the phones', () => {
     transfer?.answer(200);
     expect(await result).toEqual({ status: 200 });
     expect(progress).toContainEqual([4, 10]);
+  });
+
+  it.each([
+    ['a plain http address that is not the service', 'http://upload.test/put/1', 'refused'],
+    ['the plain http service itself', 'http://10.0.2.2:8080/uploads/1', 'sent'],
+  ])('takes %s as it should', async (_, url, outcome) => {
+    const ended = upload(0, url).result.then(
+      () => 'sent',
+      (error: Error) => (error.name === 'UploadAddressError' ? 'refused' : error.message),
+    );
+    await flush();
+    transfers[0]?.answer(200);
+    expect([await ended, transfers.length]).toEqual([outcome, outcome === 'sent' ? 1 : 0]);
   });
 
   it.each([201, 403, 500])('gives status %i as it is', async (status) => {

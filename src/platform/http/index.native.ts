@@ -5,6 +5,7 @@ import { fetchRequest } from './fetchRequest';
 import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { cancelledError, networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
+import { checkUploadAddress } from './uploadAddress';
 
 export type {
   FileUpload,
@@ -21,6 +22,7 @@ export { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './requestTimeout'
 // passes through JavaScript's memory.
 function uploadFile({
   url,
+  serviceUrl,
   path,
   headers,
   progressIntervalMs,
@@ -36,6 +38,7 @@ function uploadFile({
   };
 
   const result = (async () => {
+    checkUploadAddress(url, serviceUrl);
     if (stopReason) throw stopReason;
     const file = new File(uriOfPath(path));
     let stallTimer: ReturnType<typeof setTimeout> | undefined;

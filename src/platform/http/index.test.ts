@@ -199,6 +199,7 @@ describe('uploadFile', () => {
     const progress: [number, number][] = [];
     const upload = http.uploadFile({
       url: `${server.origin}/put/1?sig=x`,
+      serviceUrl: server.origin,
       path,
       headers: { 'Content-Type': 'application/octet-stream' },
       progressIntervalMs: 0,
@@ -228,6 +229,7 @@ describe('uploadFile', () => {
     const onProgress = jest.fn();
     const upload = http.uploadFile({
       url: server.origin,
+      serviceUrl: server.origin,
       path,
       headers: {},
       progressIntervalMs: 3_600_000,
@@ -242,6 +244,7 @@ describe('uploadFile', () => {
     server.answerWith({ status });
     const upload = http.uploadFile({
       url: server.origin,
+      serviceUrl: server.origin,
       path,
       headers: {},
       progressIntervalMs: 400,
@@ -250,9 +253,77 @@ describe('uploadFile', () => {
     await expect(upload.result).resolves.toEqual({ status });
   });
 
+  describe('the addresses that a recording may go to', () => {
+    it.each([
+      [
+        'a plain http address of another origin',
+        () => 'http://127.0.0.1:9/put/1',
+        () => server.origin,
+      ],
+      ['a plain http address, with no service configured', () => server.origin, () => undefined],
+      ['an address of another scheme', () => 'ftp://127.0.0.1/put/1', () => server.origin],
+    ])('refuses %s, sending nothing', async (_, url, serviceUrl) => {
+      const { path } = await fileOf(10);
+      const upload = http.uploadFile({
+        url: url(),
+        serviceUrl: serviceUrl(),
+        path,
+        headers: {},
+        progressIntervalMs: 400,
+        onProgress: () => undefined,
+      });
+      await expect(upload.result).rejects.toMatchObject({
+        name: 'UploadAddressError',
+        message: 'Upload address refused: a recording goes only to https addresses or the service',
+      });
+      expect(server.requests).toEqual([]);
+    });
+
+    it('takes an https address of any origin, though not the service', async () => {
+      const { path } = await fileOf(10);
+      const upload = http.uploadFile({
+        url: 'https://127.0.0.1:9/put/1',
+        serviceUrl: server.origin,
+        path,
+        headers: {},
+        progressIntervalMs: 400,
+        onProgress: () => undefined,
+      });
+      // Sent, and refused by the port that nothing listens on.
+      await expect(upload.result).rejects.toMatchObject({
+        message: expect.stringMatching(/^Network request failed: .*ECONNREFUSED/),
+      });
+    });
+
+    it('follows no redirect: the PUT ends on its status, and the other address gets nothing', async () => {
+      const { path } = await fileOf(10_000);
+      const redirecting = createServer((incoming, outgoing) => {
+        incoming.resume();
+        outgoing.writeHead(307, { Location: `${server.origin}/elsewhere` }).end();
+      });
+      await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+      const origin = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+      try {
+        const upload = http.uploadFile({
+          url: `${origin}/put/1`,
+          serviceUrl: origin,
+          path,
+          headers: {},
+          progressIntervalMs: 400,
+          onProgress: () => undefined,
+        });
+        await expect(upload.result).resolves.toEqual({ status: 307 });
+        expect(server.requests).toEqual([]);
+      } finally {
+        await new Promise((resolve) => redirecting.close(resolve));
+      }
+    });
+  });
+
   it('fails on a missing file without sending anything', async () => {
     const upload = http.uploadFile({
       url: server.origin,
+      serviceUrl: server.origin,
       path: join(folder.path, 'gone.mp4'),
       headers: {},
       progressIntervalMs: 400,
@@ -270,6 +341,7 @@ describe('uploadFile', () => {
     server.answerWith('silent');
     const upload = http.uploadFile({
       url: server.origin,
+      serviceUrl: server.origin,
       path,
       headers: {},
       progressIntervalMs: 400,
@@ -289,6 +361,7 @@ describe('uploadFile', () => {
     server.answerWith('drop');
     const upload = http.uploadFile({
       url: server.origin,
+      serviceUrl: server.origin,
       path,
       headers: {},
       progressIntervalMs: 400,
@@ -305,6 +378,7 @@ describe('uploadFile', () => {
     server.answerWith('silent');
     const upload = http.uploadFile({
       url: server.origin,
+      serviceUrl: server.origin,
       path,
       headers: {},
       progressIntervalMs: 400,
@@ -323,6 +397,7 @@ describe('uploadFile', () => {
       try {
         const upload = http.uploadFile({
           url: receiver.origin,
+          serviceUrl: receiver.origin,
           path,
           headers: {},
           progressIntervalMs: 0,
@@ -344,6 +419,7 @@ describe('uploadFile', () => {
         let isTruncated = false;
         const upload = http.uploadFile({
           url: receiver.origin,
+          serviceUrl: receiver.origin,
           path,
           headers: {},
           progressIntervalMs: 0,
@@ -385,6 +461,7 @@ describe('uploadFile', () => {
         let cancel = () => {};
         const upload = http.uploadFile({
           url: receiver.origin,
+          serviceUrl: receiver.origin,
           path,
           headers: {},
           progressIntervalMs: 0,

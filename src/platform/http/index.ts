@@ -7,6 +7,7 @@ import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
 import { cancelledError, networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
+import { checkUploadAddress } from './uploadAddress';
 
 export type {
   FileUpload,
@@ -101,6 +102,7 @@ async function sendBody(
 
 function uploadFile({
   url,
+  serviceUrl,
   path,
   headers,
   progressIntervalMs,
@@ -116,6 +118,7 @@ function uploadFile({
   };
 
   const result = (async () => {
+    checkUploadAddress(url, serviceUrl);
     const { size } = await stat(path);
     if (stopReason) throw stopReason;
     const file = await open(path, 'r');
@@ -133,6 +136,7 @@ function uploadFile({
         inFlight = outgoing;
         // A large file may take longer than any fixed limit, so only a stall counts.
         outgoing.setTimeout(limit, () => stop(timeoutError(`No progress for ${limit} ms`)));
+        // node:http follows no redirect: one comes back as its own status, which is no success.
         outgoing.on('response', (answer) => {
           answer.resume();
           resolve({ status: answer.statusCode ?? 0 });

@@ -3,6 +3,7 @@ import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
 import { cancelledError, networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
+import { checkUploadAddress, redirectedUploadError } from './uploadAddress';
 
 export type {
   FileUpload,
@@ -18,6 +19,7 @@ export { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './requestTimeout'
 // XMLHttpRequest rather than fetch: only it tells how much of a request body has gone out.
 function uploadFile({
   url,
+  serviceUrl,
   path,
   headers,
   progressIntervalMs,
@@ -33,8 +35,10 @@ function uploadFile({
   };
 
   const result = (async () => {
-    // Relative to nothing, as on every other target: a missing address must not mean this page.
-    new URL(url);
+    checkUploadAddress(url, serviceUrl);
+    const address = new URL(url);
+    // The answer's address never carries the fragment.
+    address.hash = '';
     const file = await fileForPath(path);
     if (stopReason) throw stopReason;
     return new Promise<{ status: number }>((resolve, reject) => {
@@ -65,7 +69,14 @@ function uploadFile({
         }
       };
       outgoing.onprogress = watchForStall;
-      outgoing.onload = () => settle(() => resolve({ status: outgoing.status }));
+      // XMLHttpRequest follows a redirect by itself, body and all, and tells of it only by the
+      // address it ended at: the answer of another address is not this upload's.
+      outgoing.onload = () =>
+        settle(() =>
+          outgoing.responseURL === address.href
+            ? resolve({ status: outgoing.status })
+            : reject(redirectedUploadError()),
+        );
       outgoing.onerror = () => settle(() => reject(networkFailure('no answer')));
 
       outgoing.open('PUT', url);

@@ -17,7 +17,10 @@ export type HttpResponse = {
 };
 
 export type FileUploadRequest = {
+  /** Refused unless it is an https address or one of the configured service's own origin. */
   url: string;
+  /** The configured service's address (API_URL), the one origin that may be plain http. */
+  serviceUrl: string | undefined;
   /** Full path of the file whose bytes make the body, read as a stream. */
   path: string;
   headers: Readonly<Record<string, string>>;
@@ -27,7 +30,10 @@ export type FileUploadRequest = {
 };
 
 export type FileUpload = {
-  /** The answer's status, whatever it is; fails when no answer arrives or on `cancel`. */
+  /**
+   * The answer's status, whatever it is; a redirect is never followed to a 200. Fails when the
+   * address is refused, when no answer arrives, or on `cancel`.
+   */
   result: Promise<{ status: number }>;
   /** Stops the request in flight; `result` then fails. Harmless once it has settled. */
   cancel(): void;

@@ -22,15 +22,42 @@ const CORE_FOLDERS: Readonly<Record<CoreKind, string>> = {
 
 const served = (path: string) => new URL(`${FFMPEG_PATH}${path}`, globalThis.location.origin).href;
 
-// The library starts its worker with `new Worker(new URL(..., import.meta.url))`, which the app's
-// bundler cannot carry; loaded from where it is served, it finds its worker beside itself. The
-// import hides in a function so that no bundler tries to resolve it at build time.
-const importServed = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
+/** The event that /ffmpeg/library.js sends with the library once it has loaded. */
+const LIBRARY_EVENT = 'ffmpeglibrary';
 
 let library: Promise<Library> | undefined;
+let loadCount = 0;
+
+// The library starts its worker with `new Worker(new URL(..., import.meta.url))`, which the app's
+// bundler cannot carry; loaded from where it is served, it finds its worker beside itself. The
+// page runs no code made from text, so the module comes in by a script element of its own.
+function importServedLibrary(): Promise<Library> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    const onLibrary = (event: Event) => resolve((event as CustomEvent<Library>).detail);
+    const finish = () => {
+      globalThis.removeEventListener(LIBRARY_EVENT, onLibrary);
+      script.remove();
+    };
+    globalThis.addEventListener(LIBRARY_EVENT, onLibrary);
+    script.type = 'module';
+    // A module that failed to load is remembered by its address, so a new try asks anew.
+    loadCount += 1;
+    script.src = `${served('library.js')}?load=${loadCount}`;
+    script.onload = () => {
+      finish();
+      reject(new Error('The FFmpeg library loaded without handing itself over'));
+    };
+    script.onerror = () => {
+      finish();
+      reject(new Error('The FFmpeg library could not be loaded'));
+    };
+    document.head.append(script);
+  });
+}
 
 function loadLibrary(): Promise<Library> {
-  const loading = (library ??= importServed(served('ffmpeg/index.js')) as Promise<Library>);
+  const loading = (library ??= importServedLibrary());
   // A failed load may be a passing one (the page lost its connection); the next use tries again.
   loading.catch(() => {
     if (library === loading) library = undefined;
