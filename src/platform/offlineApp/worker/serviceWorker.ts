@@ -24,7 +24,11 @@ type ManifestEntry = { url: string; revision: string | null };
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] };
 
 addPlugins([{ handlerWillRespond: async ({ response }) => withIsolationHeaders(response) }]);
-precacheAndRoute(self.__WB_MANIFEST);
+// The FFmpeg engine asks for /ffmpeg/library.js with a `load` counter, so that a load tried again
+// after a failure runs the module again; it is the same file. Workbox's own defaults stay.
+precacheAndRoute(self.__WB_MANIFEST, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^load$/],
+});
 cleanupOutdatedCaches();
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isAppAddress(url.pathname),
