@@ -22,6 +22,9 @@ jest.mock('./testHooks', () => ({
   exposeTestHooks: (appStore: unknown) =>
     mockSteps.push(appStore === mockAppStore ? 'exposeTestHooks(the store)' : 'exposeTestHooks(?)'),
 }));
+jest.mock('../platform/ffmpeg', () => ({
+  ffmpeg: { prepareProbe: () => (mockSteps.push('prepareProbe'), Promise.resolve()) },
+}));
 jest.mock('./registerRootView', () => ({ registerRootView: mockStep('registerRootView') }));
 
 function loadStartUp(): typeof import('./startUp') {
@@ -52,6 +55,7 @@ describe('startUp', () => {
       'initIconLibrary',
       'initSentry',
       'initStore',
+      'prepareProbe',
       'exposeTestHooks(the store)',
       'registerRootView("MirevaleApp", App)',
     ]);

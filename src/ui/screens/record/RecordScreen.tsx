@@ -6,9 +6,9 @@ import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TabParamList } from '../../../app/navigation';
 import {
+  checkRecording,
   errorText,
   InvalidVideoFileError,
-  isRecordingValid,
   pathForVideo,
   toError,
 } from '../../../core/model';
@@ -136,10 +136,14 @@ export function RecordScreen() {
       if (!result.uri) throw new InvalidVideoFileError(INVALID_RECORDING);
       const name = lastPathComponent(result.uri);
       setFileName(name);
-      if (!(await isRecordingValid(result.uri))) {
+      // Only a probe that ran can find a recording empty; one that could not run keeps the file,
+      // whose duration is probed again once it is saved.
+      const check = await checkRecording(result.uri);
+      if (check === 'notValid') {
         void dispatch(deleteVideoFile(name));
         throw new InvalidVideoFileError(INVALID_RECORDING);
       }
+      if (check === 'notChecked') console.warn('The recording could not be probed; it is kept');
       setFinishedShown(true);
     } catch (error) {
       reportFailure(error);
