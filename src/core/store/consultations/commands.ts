@@ -29,16 +29,17 @@ export const DURATION_PROBE_RETRY_MS = 30_000;
 
 /**
  * Probes the file and stores its duration in milliseconds on the record; 0 when the probe finds
- * no media. When the probe cannot run at all, nothing is stored and the probe is tried again
- * later, for as long as the record is there.
+ * no media. When the probe cannot run at all, nothing is stored and the record's file (by then
+ * perhaps the optimised one) is probed again later, for as long as the record is there.
  */
 export const setConsultationDurationForPath =
   (guid: string, path: string): StoreCommand<Promise<void>> =>
   async (dispatch, getState) => {
     let duration: number;
+    let probed = path;
     while (true) {
       try {
-        const information = await ffmpeg.probe(path);
+        const information = await ffmpeg.probe(probed);
         duration = readDecimalMilliseconds(information.duration);
         break;
       } catch (error) {
@@ -48,7 +49,9 @@ export const setConsultationDurationForPath =
         }
       }
       await new Promise((resolve) => setTimeout(resolve, DURATION_PROBE_RETRY_MS));
-      if (!consultationByGuid(getState(), guid)) return;
+      const record = consultationByGuid(getState(), guid);
+      if (!record) return;
+      probed = pathForVideo(record.fileName);
     }
     dispatch(setConsultationDuration(guid, duration));
   };

@@ -1,4 +1,5 @@
 import { ffmpeg, ProbeUnavailableError } from '../../../platform/ffmpeg';
+import { configureNodePlatform } from '../../../platform/node';
 import type { Action, Dispatch, RootState } from '../types';
 import { DURATION_PROBE_RETRY_MS } from './commands';
 import { setConsultationDurationForPath } from '.';
@@ -27,16 +28,21 @@ describe('the duration read from the probe', () => {
   });
 
   describe('when the probe cannot run', () => {
-    beforeEach(() => jest.useFakeTimers());
+    beforeEach(() => {
+      configureNodePlatform({ documentDirectory: '/documents' });
+      jest.useFakeTimers();
+    });
     afterEach(() => jest.useRealTimers());
 
     const unavailable = new ProbeUnavailableError('The media probe could not load: offline');
     const stateWith = (guids: string[]) =>
       ({
-        consultations: { byId: Object.fromEntries(guids.map((guid) => [guid, { guid }])) },
+        consultations: {
+          byId: Object.fromEntries(guids.map((guid) => [guid, { guid, fileName: `${guid}.mp4` }])),
+        },
       }) as unknown as RootState;
 
-    it('stores nothing meanwhile and probes again later', async () => {
+    it("stores nothing meanwhile and probes the record's file again later", async () => {
       const probe = jest
         .spyOn(ffmpeg, 'probe')
         .mockRejectedValueOnce(unavailable)
@@ -52,6 +58,12 @@ describe('the duration read from the probe', () => {
       await jest.advanceTimersByTimeAsync(DURATION_PROBE_RETRY_MS);
       await done;
       expect(dispatched).toMatchObject([{ payload: { guid: 'g1', duration: 2006 } }]);
+      // Optimised meanwhile: the file probed later is the one the record names by then.
+      expect(probe.mock.calls.map(([path]) => path.split('/').pop())).toEqual([
+        'any.mov',
+        'g1.mp4',
+        'g1.mp4',
+      ]);
     });
 
     it('gives up once the record is gone', async () => {

@@ -28,12 +28,18 @@ const served = (path: string) => new URL(`${FFMPEG_PATH}${path}`, globalThis.loc
 const importServed = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
 
 let library: Promise<Library> | undefined;
+let failedLoads = 0;
 
 function loadLibrary(): Promise<Library> {
-  const loading = (library ??= importServed(served('ffmpeg/index.js')) as Promise<Library>);
+  // The page remembers a module that failed to load and fails every later import of its address
+  // at once, so a load after a failure asks for the library under an address of its own.
+  const address = served('ffmpeg/index.js') + (failedLoads > 0 ? `?retry=${failedLoads}` : '');
+  const loading = (library ??= importServed(address) as Promise<Library>);
   // A failed load may be a passing one (the page lost its connection); the next use tries again.
   loading.catch(() => {
-    if (library === loading) library = undefined;
+    if (library !== loading) return;
+    library = undefined;
+    failedLoads += 1;
   });
   return loading;
 }
