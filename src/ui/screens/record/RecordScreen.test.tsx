@@ -263,6 +263,17 @@ describe('RecordScreen', () => {
       },
     );
 
+    it('asks for its storage to be kept before anything is stored', async () => {
+      const asked = jest.spyOn(device, 'requestPersistentStorage');
+      renderRecordScreen();
+      fireEvent.press(await screen.findByRole('button', { name: 'New recording' }));
+      expect(asked).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(cameraRecordings()).toEqual([]);
+      await screen.findByRole('button', { name: 'Stop recording' });
+    });
+
     it('that the probe could not check is kept and goes to the finished dialog', async () => {
       jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       jest

@@ -14,6 +14,7 @@ import {
 } from '../../../core/model';
 import { deleteVideoFile } from '../../../core/store';
 import { CameraView, type CameraHandle, type RecordingOptions } from '../../../platform/camera';
+import { device } from '../../../platform/device';
 import { env } from '../../../platform/env';
 import { files } from '../../../platform/files';
 import { orientation, type OrientationLock } from '../../../platform/orientation';
@@ -111,6 +112,8 @@ export function RecordScreen() {
     const lock = currentLock.current;
     if (lock) void orientation.lock(lock);
     setStopRequested(false);
+    // Asked before anything is stored, and not waited for: a browser may ask the clinician.
+    void device.requestPersistentStorage().catch(() => undefined);
     try {
       const directory = pathForVideo();
       if (!(await files.isDirectory(directory))) await files.makeDirectory(directory);
