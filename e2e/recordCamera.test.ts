@@ -1,26 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { openApp } from './support/app';
-
-/** The recordings in the app's Video folder, with their sizes on disk. */
-function storedRecordings(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const found: Record<string, number> = {};
-    try {
-      const documents = await root.getDirectoryHandle('documents');
-      const video = await documents.getDirectoryHandle('Video');
-      for await (const [name, handle] of video as unknown as AsyncIterable<
-        [string, FileSystemFileHandle]
-      >) {
-        if (handle.kind === 'file') found[name] = (await handle.getFile()).size;
-      }
-    } catch {
-      // No folder yet: no recordings.
-    }
-    return found;
-  });
-}
+import { storedRecordings } from './support/recording';
 
 test.describe('the web camera', () => {
   test.use({ viewport: { width: 390, height: 844 } });

@@ -1,13 +1,18 @@
-// The tab closed at seeded moments of recording, transcoding, upload and registration, and the
-// app opened again in the same browser profile: every recording ends registered once, and none
-// is lost. TAB_SEED replays the choice of moments; TAB_ROUNDS repeats the four moments.
+// The tab closed at seeded moments of recording, transcoding, upload and registration, or
+// reloaded while it records, and the app opened again in the same browser profile: every
+// recording ends registered once, and none is lost. TAB_SEED replays the choice of moments;
+// TAB_ROUNDS repeats the five moments.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 
 import { databaseFile } from '../server/db';
 import { openApp, serviceUrl, signInToken } from './support/app';
-import { recordClipIntoVideoFolder } from './support/recording';
+import {
+  recordClipIntoVideoFolder,
+  startRecordingOnScreen,
+  storedRecordings,
+} from './support/recording';
 
 const GIVEN_SEED = Number.parseInt(process.env.TAB_SEED ?? '', 10);
 const SEED = Number.isNaN(GIVEN_SEED) ? randomInt(2 ** 31) : GIVEN_SEED;
@@ -25,10 +30,13 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-type Moment = 'recording' | 'transcoding' | 'upload' | 'registration';
-const MOMENTS: readonly Moment[] = ['recording', 'transcoding', 'upload', 'registration'];
+type Moment = 'recording' | 'reload' | 'transcoding' | 'upload' | 'registration';
+const MOMENTS: readonly Moment[] = ['recording', 'reload', 'transcoding', 'upload', 'registration'];
 // The status in which the close comes, and the request held at the service meanwhile.
-const CLOSE_IN: Record<Exclude<Moment, 'recording'>, { status: string; held?: string }> = {
+const CLOSE_IN: Record<
+  Exclude<Moment, 'recording' | 'reload'>,
+  { status: string; held?: string }
+> = {
   transcoding: { status: 'processing' },
   upload: { status: 'uploading', held: 'upload' },
   registration: { status: 'creating', held: 'registration' },
@@ -73,7 +81,7 @@ test('a tab closed at any moment loses no recording and registers each once', as
   context,
   request,
 }) => {
-  test.setTimeout(ROUNDS * 4 * 120_000 + 300_000);
+  test.setTimeout(ROUNDS * MOMENTS.length * 120_000 + 300_000);
   const random = seededRandom(SEED);
   const log: string[] = [`TAB_SEED=${SEED} TAB_ROUNDS=${ROUNDS}`];
   const recordings: string[] = [];
@@ -93,6 +101,24 @@ test('a tab closed at any moment loses no recording and registers each once', as
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const moment of MOMENTS) {
       const page = await open();
+      if (moment === 'reload') {
+        // Reloaded while the Record screen records: what was written comes back at the start.
+        const earlier = new Set(Object.keys(await storedRecordings(page)));
+        await startRecordingOnScreen(page);
+        const recordingMs = 2000 + Math.floor(random() * 2000);
+        await page.waitForTimeout(recordingMs);
+        const recorded = Object.keys(await storedRecordings(page)).find(
+          (name) => !earlier.has(name),
+        );
+        recordings.push(stem(recorded));
+        await page.reload();
+        await expect(page.getByText('Record', { exact: true }).first()).toBeVisible({
+          timeout: 30_000,
+        });
+        log.push(`${moment}: ${recordingMs} ms into a recording`);
+        await page.close();
+        continue;
+      }
       const fileName = await recordClipIntoVideoFolder(page, 1500);
       recordings.push(stem(fileName));
       const delayMs = Math.floor(random() * 400);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { transcodeArguments } from '../../src/pipeline';
-import { makeClip } from '../../src/testing';
+import { makeClip, makeCutShortClip } from '../../src/testing';
 import {
   readStoredFile,
   startAdapterPage,
@@ -31,7 +31,9 @@ test.beforeAll(async () => {
   clips['/clips/clip.mov'] = join(folder, 'clip.mov');
   clips['/clips/long.mov'] = join(folder, 'long.mov');
   clips['/clips/notmedia.mov'] = join(folder, 'notmedia.mov');
+  clips['/clips/cut.mov'] = join(folder, 'cut.mov');
   await makeClip(clips['/clips/clip.mov'], { seconds: 2 });
+  await makeCutShortClip(clips['/clips/cut.mov']);
   await makeClip(clips['/clips/long.mov'], { seconds: 20, width: 640, height: 480 });
   await writeFile(clips['/clips/notmedia.mov'], 'a'.repeat(1001));
 });
@@ -119,8 +121,32 @@ test.describe('the FFmpeg port on ffmpeg.wasm, in an isolated page', () => {
     expect(answer).toEqual({
       duration: expect.stringMatching(/^\d+\.\d+$/),
       size: String((await stat(clips['/clips/clip.mov']!)).size),
+      hasVideoFrame: true,
     });
     expect(Number(answer.duration)).toBeCloseTo(Number(native.format.duration), 2);
+  });
+
+  test('tells a clip cut short after its header: tracks, but no frame of video', async ({
+    page,
+  }) => {
+    await storeServedFile(page, '/clips/cut.mov', `${VIDEO}cut.mov`);
+    const answer = await page.evaluate(
+      (path) => (globalThis as unknown as WebAdapters).ffmpeg.ffmpeg.probe(path),
+      `${VIDEO}cut.mov`,
+    );
+    expect(answer).toMatchObject({ hasVideoFrame: false });
+  });
+
+  test('fails as unavailable, not as no media, when the engine cannot load', async ({ page }) => {
+    await page.route('**/ffmpeg/**', (route) => route.abort('internetdisconnected'));
+    const failure = await page.evaluate(async (path) => {
+      const { ffmpeg } = (globalThis as unknown as WebAdapters).ffmpeg;
+      return ffmpeg.probe(path).then(
+        () => 'probed',
+        (error: Error) => error.name,
+      );
+    }, CLIP);
+    expect(failure).toBe('ProbeUnavailableError');
   });
 
   test('fails the probe of a missing file and of a file that is not media', async ({ page }) => {

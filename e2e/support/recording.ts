@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * Records from the fake camera and microphone with MediaRecorder, as MP4 (Chromium here records
@@ -26,4 +26,36 @@ export async function recordClipIntoVideoFolder(page: Page, lengthMs: number): P
     await hooks.writeFile(hooks.videoPath(fileName), new Blob(chunks, { type: 'video/mp4' }));
     return fileName;
   }, lengthMs);
+}
+
+/** The recordings in the app's Video folder, with their sizes on disk. */
+export function storedRecordings(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: Record<string, number> = {};
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      const video = await documents.getDirectoryHandle('Video');
+      for await (const [name, handle] of video as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        if (handle.kind === 'file') found[name] = (await handle.getFile()).size;
+      }
+    } catch {
+      // No folder yet: no recordings.
+    }
+    return found;
+  });
+}
+
+const CONSENT = 'Capture patient consent for recording';
+
+/** Starts a recording through the Record screen, past the consent prompt. */
+export async function startRecordingOnScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New recording' }).click();
+  await page
+    .getByRole('dialog', { name: CONSENT })
+    .getByRole('button', { name: 'Start recording' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
 }

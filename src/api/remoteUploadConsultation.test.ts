@@ -16,9 +16,11 @@ import {
   remoteUploadConsultationFailure,
   remoteUploadConsultationProgress,
   remoteUploadConsultationSuccess,
+  setConsultationUploadRaw,
   UPLOAD_FILE,
 } from '../core/store';
 import { setRequestTimeout } from '../platform/http';
+import { makeCutShortClip } from '../testing';
 import type { ScriptedReply } from '../testing/scriptedServer';
 import { remoteUploadConsultation } from '.';
 import {
@@ -266,6 +268,23 @@ describe('remoteUploadConsultation', () => {
     const reported = reportedErrors();
     expect(reported).toHaveLength(c.timeline.includes(REPORTED) ? 1 : 0);
     if (reported.length > 0) expect(reported[0]).toBe(failure?.error);
+  });
+
+  it('never sends a raw file with no frame of video: fatal, before any request', async () => {
+    const { store, record, path } = await pendingUpload(harness.recordingStore);
+    await makeCutShortClip(path);
+    store.dispatch(setConsultationUploadRaw(GUID, true));
+
+    await store.dispatch(remoteUploadConsultation(GUID));
+
+    expect(record(GUID)?.status).toBe(consultationStatus.uploadError);
+    expect(harness.server.requests).toEqual([]);
+    expect(reportedErrors()).toEqual([
+      expect.objectContaining({
+        name: 'InvalidVideoFileError',
+        message: `Could not upload ${path}: it holds no video`,
+      }),
+    ]);
   });
 
   it('asks for the address with the user credentials', async () => {

@@ -1,4 +1,10 @@
-import { NoNetworkError, pathForVideo, toError, ZeroByteFileError } from '../core/model';
+import {
+  InvalidVideoFileError,
+  NoNetworkError,
+  pathForVideo,
+  toError,
+  ZeroByteFileError,
+} from '../core/model';
 import {
   remoteUploadConsultationBegin,
   remoteUploadConsultationFailure,
@@ -7,6 +13,7 @@ import {
   uploadFile,
   type StoreCommand,
 } from '../core/store';
+import { ffmpeg } from '../platform/ffmpeg';
 import { files } from '../platform/files';
 import type { HttpRequest } from '../platform/http';
 import { reporting } from '../platform/reporting';
@@ -17,6 +24,18 @@ import {
   serviceAddress,
   serviceHeaders,
 } from './serviceRequest';
+
+/**
+ * A file that is sent raw because it could not be optimised may hold no frame of video (a
+ * recording kept while the probe could not run, cut short after its header); such a file is
+ * never sent. A probe that fails, or cannot tell, stops nothing here. An optimised file has
+ * frames: its transcode would have failed on a file without them.
+ */
+const holdsNoVideo = (path: string) =>
+  ffmpeg.probe(path).then(
+    ({ hasVideoFrame }) => hasVideoFrame === false,
+    () => false,
+  );
 
 /**
  * Checks the consultation's video file, asks the service where to upload it and queues the
@@ -35,10 +54,14 @@ export const remoteUploadConsultation =
     let localPath: string;
     let request: HttpRequest;
     try {
-      fileName = getState().consultations.byId[guid]?.fileName;
+      const record = getState().consultations.byId[guid];
+      fileName = record?.fileName;
       localPath = pathForVideo(fileName);
       const { size } = await files.getInfo(localPath);
       if (size === 0) throw new ZeroByteFileError(`Could not upload 0 byte file at ${localPath}`);
+      if (record?.uploadRaw && (await holdsNoVideo(localPath))) {
+        throw new InvalidVideoFileError(`Could not upload ${localPath}: it holds no video`);
+      }
       request = {
         method: 'GET',
         url: serviceAddress(

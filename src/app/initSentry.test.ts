@@ -39,6 +39,8 @@ const testDevice: DevicePort = {
   bundleId: () => 'org.mirevale.app',
   osName: () => 'android',
   hasDistinctOlderFreeStorage: () => true,
+  requestPersistentStorage: async () => true,
+  isStoragePersistent: async () => true,
 };
 
 function giveDevice(values: Partial<DevicePort>): void {

@@ -43,6 +43,9 @@ jest.mock('./testHooks', () => ({
   exposeTestHooks: (appStore: unknown) =>
     mockSteps.push(appStore === mockAppStore ? 'exposeTestHooks(the store)' : 'exposeTestHooks(?)'),
 }));
+jest.mock('../platform/ffmpeg', () => ({
+  ffmpeg: { prepareProbe: () => (mockSteps.push('prepareProbe'), Promise.resolve()) },
+}));
 jest.mock('./registerRootView', () => ({ registerRootView: mockStep('registerRootView') }));
 
 function loadStartUp(): typeof import('./startUp') & typeof import('./workingTab') {
@@ -77,6 +80,7 @@ describe('startUp', () => {
       'initSentry',
       'registerRootView("MirevaleApp", App)',
       'initStore',
+      'prepareProbe',
       'exposeTestHooks(the store)',
     ]);
   });

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ffmpeg } from '../platform/ffmpeg';
 import { splash } from '../platform/splash';
 import { initIconLibrary } from '../ui/components';
 import { loadEnv } from './env';
@@ -15,6 +16,11 @@ let hasStarted = false;
 
 function openAppStore(): AppStore {
   const appStore = initStore();
+  // The probe's engine loads now, while the network is likely there, rather than when the first
+  // recording stops: its check then neither waits for the load nor meets a network gone since.
+  ffmpeg.prepareProbe().catch((error: unknown) => {
+    console.warn('The media probe could not load yet; the next probe tries again', error);
+  });
   exposeTestHooks(appStore);
   return appStore;
 }

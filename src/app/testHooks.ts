@@ -25,6 +25,8 @@ export type TestHooks = {
   reportMessage(message: string): void;
   /** The media probe of a stored file, as the app runs it on a recording. */
   probe(path: string): Promise<MediaInformation>;
+  /** Completes once the probe's engine, loaded at start-up, is ready. */
+  prepareProbe(): Promise<void>;
 };
 
 declare global {
@@ -62,6 +64,7 @@ function hooksFor(appStore: AppStore): TestHooks {
     },
     reportMessage: (message) => reporting.captureMessage(message, 'info'),
     probe: (path) => ffmpeg.probe(path),
+    prepareProbe: () => ffmpeg.prepareProbe(),
   };
 }
 

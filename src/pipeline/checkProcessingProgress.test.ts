@@ -1,5 +1,5 @@
 import { consultationStatus, type Consultation } from '../core/model';
-import { setConsultationStatus } from '../core/store';
+import { processConsultationBegin, setConsultationStatus } from '../core/store';
 import type { Statistics } from '../platform/ffmpeg';
 import { settle, withTemporaryDocumentDirectory } from '../testing';
 import { standInForFFmpeg, type FFmpegStandIn } from '../testing/ffmpegStandIn';
@@ -40,7 +40,7 @@ describe('checkProcessingProgress', () => {
     bed.store.dispatch(setConsultationStatus(guid, status));
   const status = (guid: string) => bed.record(guid)?.status;
 
-  it('reads nothing while no record is processing, and compares with the last busy pass', async () => {
+  it('reads nothing while no record is processing, and judges a transcode only a period after it began', async () => {
     await start([{ guid: 'a', status: 'processing' }]);
     run.report({ time: 100, frame: '3' });
     bed.clock.advance(PASS_MS);
@@ -51,8 +51,9 @@ describe('checkProcessingProgress', () => {
     bed.clock.advance(2 * PASS_MS);
     expect(readings()).toBe(1);
 
-    // Moved since the last busy pass, though not since the idle ones.
+    // Unmoved since the last busy pass, but this transcode began since the pass before.
     setStatus('a', consultationStatus.processing);
+    run.report({ time: 100, frame: '3' });
     bed.clock.advance(PASS_MS);
     expect([readings(), cancels()]).toEqual([2, 0]);
 
@@ -72,6 +73,51 @@ describe('checkProcessingProgress', () => {
     run.report(next);
     bed.clock.advance(PASS_MS);
     expect(cancels()).toBe(isStuck ? 1 : 0);
+  });
+
+  describe('gives a transcode that began since the last pass a whole period before judging it', () => {
+    const begin = (guid: string) => bed.store.dispatch(processConsultationBegin(guid));
+    it.each<[string, Partial<Consultation>[], () => string]>([
+      [
+        'a first transcode, its engine still loading',
+        [{ guid: 'a', status: 'pending' }],
+        () => 'a',
+      ],
+      [
+        'a retry of the record that was under way',
+        [{ guid: 'a', status: 'processing', processingAttempts: 1 }],
+        () => {
+          run.report({ time: 100 });
+          bed.clock.advance(PASS_MS);
+          setStatus('a', consultationStatus.pending);
+          return 'a';
+        },
+      ],
+      [
+        'another record taking over from one that ended',
+        [
+          { guid: 'a', status: 'processing', processingAttempts: 1 },
+          { guid: 'b', status: 'pending' },
+        ],
+        () => {
+          run.report({ time: 100 });
+          bed.clock.advance(PASS_MS);
+          setStatus('a', consultationStatus.pendingUpload);
+          return 'b';
+        },
+      ],
+    ])('%s', async (_case, records, before) => {
+      await start(records);
+      const guid = before();
+      bed.clock.advance(PASS_MS - 1000);
+      // Begun a second before the pass, with no statistics of its own yet.
+      begin(guid);
+      bed.clock.advance(1000);
+      expect([status(guid), cancels()]).toEqual(['processing', 0]);
+      // Still silent a whole period later: stuck.
+      bed.clock.advance(PASS_MS);
+      expect(cancels()).toBe(1);
+    });
   });
 
   it('brings back a record left processing by an earlier run: cancelled at the first pass, pending 2000 ms later', async () => {

@@ -24,25 +24,37 @@ function isSameStatistics(a: Statistics | undefined, b: Statistics | undefined):
 const copyOf = (statistics: Statistics | undefined) =>
   statistics === undefined ? undefined : { ...statistics };
 
+// One attempt of one record: a retry of the same record is a transcode of its own.
+const transcodesOf = (state: RootState) =>
+  Object.entries(processingConsultations(state))
+    .map(([guid, record]) => `${guid}#${record.processingAttempts}`)
+    .sort()
+    .join(' ');
+
 /**
  * Every period: cancels the transcoding queue when FFmpeg's statistics have not moved since the
  * last pass that found a record processing, then retries failed transcodes, or sends a record
  * raw once it has used all its attempts.
+ *
+ * Only transcodes that were already under way at the previous pass are judged: one that began
+ * since (its engine perhaps still loading) has not yet had a whole period to report progress.
  */
 export function* checkProcessingProgress(): TaskGenerator<never> {
   let snapshot = copyOf(yield* call(ffmpeg.lastStatistics));
+  let previousTranscodes = yield* select(transcodesOf);
   while (true) {
     yield* delay(pipelineTiming.processingWatchdogMs);
 
-    const processing = yield* select((state: RootState) => processingConsultations(state));
-    if (Object.keys(processing).length > 0) {
+    const transcodes = yield* select(transcodesOf);
+    if (transcodes !== '') {
       const reading = yield* call(ffmpeg.lastStatistics);
-      if (isSameStatistics(reading, snapshot)) {
+      if (transcodes === previousTranscodes && isSameStatistics(reading, snapshot)) {
         console.log('progress is stuck... cancel and reset');
         yield* put(cancelProcessing());
       }
       snapshot = copyOf(reading);
     }
+    previousTranscodes = transcodes;
 
     const failed = yield* select((state: RootState) => processingErrorConsultations(state));
     for (const [guid, record] of Object.entries(failed)) {

@@ -9,13 +9,24 @@ import {
   type Consultation,
 } from '../core/model';
 import { CREATE_CONSULTATION, resetConsultationData } from '../core/store';
+import { clearAlerts, recordedAlerts } from '../platform/alert';
 import { files } from '../platform/files';
-import { recordedReportingCalls } from '../platform/node';
-import { eventually, makeClip, uuidFor, withTemporaryDocumentDirectory } from '../testing';
+import { configureNodePlatform, recordedReportingCalls } from '../platform/node';
+import {
+  eventually,
+  makeClip,
+  makeCutShortClip,
+  uuidFor,
+  withTemporaryDocumentDirectory,
+} from '../testing';
 import { writeVideo } from '../testing/serviceHarness';
 import { setUpTestApps, type TestApp } from '../testing/testApp';
 import { killAllZombies } from './killAllZombies';
-import { fileStem, recoverDisassociatedVideos } from './recoverDisassociatedVideos';
+import {
+  fileStem,
+  recoverDisassociatedVideos,
+  unrecoverableAlert,
+} from './recoverDisassociatedVideos';
 import { all, call, type TaskGenerator } from './runtime';
 
 // The two start-up tasks as the supervisor calls them: in one step, the zombies first.
@@ -57,6 +68,7 @@ describe('recoverDisassociatedVideos', () => {
     await makeClip(clip, { seconds: 1 });
   });
   afterAll(() => rm(clipFolder, { recursive: true, force: true }));
+  beforeEach(() => clearAlerts());
 
   async function placeClip(name: string, modifiedAt = new Date()): Promise<void> {
     await mkdir(pathForVideo(), { recursive: true });
@@ -108,6 +120,54 @@ describe('recoverDisassociatedVideos', () => {
       async () => !(await exists('empty.mov')) && !(await exists('notes.mp4')),
     );
     await expect(exists('stray.mov')).resolves.toBe(true);
+  });
+
+  it('deletes a recording cut short after its header and tells the clinician once', async () => {
+    await writeVideo('empty.mov', '');
+    await makeCutShortClip(pathForVideo('cut.mov'));
+    await placeClip('whole.mov');
+    const app = await startApp();
+
+    await app.run(recoverDisassociatedVideos).settled();
+
+    expect(createdRecords(app)).toMatchObject([{ fileName: 'whole.mov' }]);
+    await eventually('the cut-short file is deleted', async () => !(await exists('cut.mov')));
+    expect(reportsOf('captureException')).toHaveLength(2);
+    expect(recordedAlerts().map(({ title, message }) => ({ title, message }))).toEqual([
+      unrecoverableAlert(2),
+    ]);
+    expect(unrecoverableAlert(2).title).toBe('2 recordings could not be recovered');
+    expect(unrecoverableAlert(1).title).toBe('A recording could not be recovered');
+  });
+
+  it('keeps every file when the probe cannot run, and adopts or deletes them at the next start', async () => {
+    await placeClip('whole.mov');
+    await writeVideo('notes.mov', 'not a recording');
+    const folder = files.documentDirectory();
+    configureNodePlatform({ documentDirectory: folder, ffprobePath: '/nowhere/ffprobe' });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = await startApp();
+
+    await first.run(recoverDisassociatedVideos).settled();
+
+    expect(first.actions).toEqual([]);
+    expect([...reportsOf('captureMessage'), ...reportsOf('captureException')]).toEqual([]);
+    expect(recordedAlerts()).toEqual([]);
+    await expect(Promise.all(['whole.mov', 'notes.mov'].map(exists))).resolves.toEqual([
+      true,
+      true,
+    ]);
+    await first.stop();
+
+    configureNodePlatform({ documentDirectory: folder });
+    const next = await startApp();
+    await next.run(recoverDisassociatedVideos).settled();
+
+    expect(createdRecords(next)).toMatchObject([{ fileName: 'whole.mov', status: 'pending' }]);
+    await eventually(
+      'the file that is no recording goes',
+      async () => !(await exists('notes.mov')),
+    );
   });
 
   it('takes up again a recording whose record a reset of the consultation data forgot', async () => {

@@ -1,7 +1,7 @@
 import {
+  checkRecording,
   getVideoFileDetails,
   InvalidVideoFileError,
-  isRecordingValid,
   makeNewConsultation,
   pathForVideo,
 } from '../core/model';
@@ -11,6 +11,7 @@ import {
   deleteVideoFile,
   setConsultationDurationForPath,
 } from '../core/store';
+import { alert } from '../platform/alert';
 import { reporting } from '../platform/reporting';
 import { call, put, select, type TaskGenerator } from './runtime';
 
@@ -29,9 +30,22 @@ export function recoveredTitle(lastModified: number): string {
   return `Recovered Consultation ${day} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
+/** What the clinician is told when files left by a recording held nothing to keep. */
+export function unrecoverableAlert(count: number): { title: string; message: string } {
+  return {
+    title:
+      count === 1
+        ? 'A recording could not be recovered'
+        : `${count} recordings could not be recovered`,
+    message: 'The app closed before any video of it reached storage, so there was nothing to keep.',
+  };
+}
+
 /**
  * Gives every video file that no record refers to a new pending record when it plays, and
- * deletes it when it does not. Files are taken one after another, in listing order.
+ * deletes it when a probe that ran found no video in it. A file that could not be probed (the
+ * probe's engine did not load) stays, and the next start tries again. Files are taken one after
+ * another, in listing order.
  */
 export function* recoverDisassociatedVideos(): TaskGenerator<void> {
   const recordNames = yield* select(consultationFilenames);
@@ -45,10 +59,11 @@ export function* recoverDisassociatedVideos(): TaskGenerator<void> {
   const strays = details.filter(
     ({ filename, isDirectory }) => !isDirectory && !recordStems.has(fileStem(filename)),
   );
+  let unrecoverable = 0;
   for (const { filename, lastModified } of strays) {
     const path = pathForVideo(filename);
-    const isValid = yield* call(isRecordingValid, path);
-    if (isValid) {
+    const check = yield* call(checkRecording, path);
+    if (check === 'valid') {
       const consultation = makeNewConsultation({
         fileName: filename,
         title: recoveredTitle(lastModified),
@@ -57,12 +72,19 @@ export function* recoverDisassociatedVideos(): TaskGenerator<void> {
       yield* put(createConsultation(consultation));
       yield* put(setConsultationDurationForPath(consultation.guid, path));
       reporting.captureMessage('Recovered Consultation', 'info', { guid: consultation.guid });
-    } else {
+    } else if (check === 'notValid') {
+      unrecoverable += 1;
       yield* put(deleteVideoFile(filename));
       reporting.captureException(
         new InvalidVideoFileError("Couldn't recover invalid consultation video"),
         'warning',
       );
+    } else {
+      console.warn(`Could not probe ${filename}; it is kept for the next start`);
     }
+  }
+  if (unrecoverable > 0) {
+    const { title, message } = unrecoverableAlert(unrecoverable);
+    alert.alert(title, message);
   }
 }

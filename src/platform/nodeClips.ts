@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -39,4 +40,31 @@ export async function makeClip(path: string, options: ClipOptions = {}): Promise
     ...(container ? ['-f', container] : []),
     path,
   ]);
+}
+
+/**
+ * Makes a recording cut short just after its header, as a browser tab closed in a recording's
+ * first moments leaves one: a fragmented MP4 whose header names its tracks, with no frame after.
+ */
+export async function makeCutShortClip(path: string, ffmpegPath = 'ffmpeg'): Promise<void> {
+  const whole = `${path}.whole.mp4`;
+  await makeClip(whole, { ffmpegPath, container: 'mp4' });
+  await run(ffmpegPath, [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    whole,
+    '-c',
+    'copy',
+    '-movflags',
+    'frag_keyframe+empty_moov+default_base_moof',
+    '-f',
+    'mp4',
+    path,
+  ]);
+  const bytes = await readFile(path);
+  const firstFragment = bytes.indexOf('moof') - 4;
+  await writeFile(path, bytes.subarray(0, firstFragment));
+  await rm(whole, { force: true });
 }

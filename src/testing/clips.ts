@@ -1,3 +1,3 @@
 // The tests make their clips as the Node platform's camera does.
-export { makeClip } from '../platform/nodeClips';
+export { makeClip, makeCutShortClip } from '../platform/nodeClips';
 export type { ClipOptions } from '../platform/nodeClips';

@@ -48,6 +48,10 @@ export function createFFmpegStandIn(onCall: (operation: string) => void = () => 
       const answer = media.get(path) ?? new Error(`ffprobe could not read ${path}: No such file`);
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ ...answer });
     },
+    prepareProbe() {
+      onCall('prepareProbe');
+      return Promise.resolve();
+    },
     execute(args) {
       onCall('execute');
       return new Promise((resolve) => {
@@ -107,6 +111,7 @@ export function standInForFFmpeg(events: string[]): FFmpegStandIn {
   const standIn = createFFmpegStandIn((operation) => events.push(`ffmpeg.${operation}`));
   const operations: (keyof FFmpegPort)[] = [
     'probe',
+    'prepareProbe',
     'execute',
     'setStatisticsCallback',
     'lastStatistics',

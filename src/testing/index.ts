@@ -1,5 +1,5 @@
 // Helpers for the Node test suites; nothing in the app imports this folder.
-export { makeClip } from './clips';
+export { makeClip, makeCutShortClip } from './clips';
 export { uuidFor } from './guids';
 export type { ClipOptions } from './clips';
 export { withTemporaryDocumentDirectory } from './nodePlatform';

@@ -34,10 +34,6 @@ export {
 } from './errors';
 export { isRecord } from './isRecord';
 export { withoutUploadToken } from './uploadAddress';
-export {
-  getVideoFileDetails,
-  isRecordingValid,
-  pathForVideo,
-  processedFilename,
-} from './videoFiles';
+export { checkRecording, getVideoFileDetails, pathForVideo, processedFilename } from './videoFiles';
+export type { RecordingCheck } from './videoFiles';
 export type { FileDetails } from '../../platform/files';

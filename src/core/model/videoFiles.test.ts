@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { getVideoFileDetails, isRecordingValid, pathForVideo, processedFilename } from '.';
+import { checkRecording, getVideoFileDetails, pathForVideo, processedFilename } from '.';
 import { configureNodePlatform } from '../../platform/node';
-import { makeClip, withTemporaryDocumentDirectory } from '../../testing';
+import { makeClip, makeCutShortClip, withTemporaryDocumentDirectory } from '../../testing';
 
 describe('pathForVideo', () => {
   it.each([
@@ -40,10 +40,10 @@ describe('with real files', () => {
     await mkdir(join(folder.path, 'Video'));
   });
 
-  describe('isRecordingValid', () => {
+  describe('checkRecording', () => {
     it('accepts a real recording', async () => {
       await makeClip(video('good.mov'));
-      await expect(isRecordingValid(video('good.mov'))).resolves.toBe(true);
+      await expect(checkRecording(video('good.mov'))).resolves.toBe('valid');
     });
 
     it.each([
@@ -51,11 +51,24 @@ describe('with real files', () => {
       ['1001 bytes of text', 'a'.repeat(1001)],
     ])('rejects %s', async (_case, content) => {
       await writeFile(video('bad.mov'), content);
-      await expect(isRecordingValid(video('bad.mov'))).resolves.toBe(false);
+      await expect(checkRecording(video('bad.mov'))).resolves.toBe('notValid');
+    });
+
+    it('rejects a recording cut short after its header, which has tracks but no frame', async () => {
+      await makeCutShortClip(video('cut.mov'));
+      await expect(checkRecording(video('cut.mov'))).resolves.toBe('notValid');
     });
 
     it('rejects a missing file without failing', async () => {
-      await expect(isRecordingValid(video('missing.mov'))).resolves.toBe(false);
+      await expect(checkRecording(video('missing.mov'))).resolves.toBe('notValid');
+    });
+
+    it('has no verdict on any file when the probe cannot run', async () => {
+      await makeClip(video('good.mov'));
+      await writeFile(video('bad.mov'), 'a'.repeat(1001));
+      configureNodePlatform({ documentDirectory: folder.path, ffprobePath: '/nowhere/ffprobe' });
+      await expect(checkRecording(video('good.mov'))).resolves.toBe('notChecked');
+      await expect(checkRecording(video('bad.mov'))).resolves.toBe('notChecked');
     });
   });
 

@@ -1,4 +1,4 @@
-import { ffmpeg } from '../../platform/ffmpeg';
+import { ffmpeg, ProbeUnavailableError } from '../../platform/ffmpeg';
 import { files, type FileDetails } from '../../platform/files';
 import { readDecimal } from './decimalText';
 
@@ -28,11 +28,20 @@ export async function getVideoFileDetails(): Promise<FileDetails[] | undefined> 
   }
 }
 
-export async function isRecordingValid(path: string): Promise<boolean> {
+/**
+ * What a probe says of a recording: "valid" when it holds video of some length, "notValid" when
+ * a probe that ran found no media, no length or no frame of video in it, and "notChecked" when
+ * the probe could not run, which says nothing of the file.
+ */
+export type RecordingCheck = 'valid' | 'notValid' | 'notChecked';
+
+/** Never fails: a recording is only ever judged not valid on the word of a probe that ran. */
+export async function checkRecording(path: string): Promise<RecordingCheck> {
   try {
-    const { duration, size } = await ffmpeg.probe(path);
-    return readDecimal(duration) > 0 && readDecimal(size) > 0;
-  } catch {
-    return false;
+    const { duration, size, hasVideoFrame } = await ffmpeg.probe(path);
+    const isValid = readDecimal(duration) > 0 && readDecimal(size) > 0 && hasVideoFrame !== false;
+    return isValid ? 'valid' : 'notValid';
+  } catch (error) {
+    return error instanceof ProbeUnavailableError ? 'notChecked' : 'notValid';
   }
 }

@@ -20,6 +20,9 @@ export const device: DevicePort = {
   // Android counts free space in two ways that can differ by gigabytes, so reports carry both;
   // iOS has one way and gives it for both.
   hasDistinctOlderFreeStorage: () => Platform.OS === 'android',
+  // The app's documents are its own: neither system clears them to make room.
+  requestPersistentStorage: () => Promise.resolve(true),
+  isStoragePersistent: () => Promise.resolve(true),
   applicationName: () => applicationName ?? appIdentity.applicationName,
   version: () => nativeApplicationVersion ?? appIdentity.version,
   buildNumber: () => nativeBuildVersion ?? appIdentity.buildNumber,

@@ -18,6 +18,9 @@ export const device: DevicePort = {
   // A Node volume has one way of counting; the older figure is the same count.
   freeDiskStorageOld: freeBytesOfDocuments,
   hasDistinctOlderFreeStorage: () => false,
+  // Nothing but the app itself deletes its documents.
+  requestPersistentStorage: () => Promise.resolve(true),
+  isStoragePersistent: () => Promise.resolve(true),
   applicationName: () => appIdentity.applicationName,
   version: () => appIdentity.version,
   buildNumber: () => appIdentity.buildNumber,

@@ -31,6 +31,27 @@ describe('device on the web', () => {
     );
   });
 
+  it('asks once a page to keep its storage, and takes a refusal or a failure as not kept', async () => {
+    const persist = jest
+      .fn<Promise<boolean>, []>()
+      .mockRejectedValueOnce(new Error('no'))
+      .mockResolvedValue(true);
+    givenStorage({ persist, persisted: async () => false });
+    expect(await device.requestPersistentStorage()).toBe(false);
+    expect(await device.requestPersistentStorage()).toBe(false);
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(await device.isStoragePersistent()).toBe(false);
+  });
+
+  it.each([
+    ['kept', { persisted: async () => true }, true],
+    ['not kept', { persisted: async () => false }, false],
+    ['no storage manager', undefined, false],
+  ])('tells whether its storage is kept without asking: %s', async (_case, storage, isKept) => {
+    givenStorage(storage);
+    await expect(device.isStoragePersistent()).resolves.toBe(isKept);
+  });
+
   it('names itself "web"', () => {
     expect(device.osName()).toBe('web');
   });

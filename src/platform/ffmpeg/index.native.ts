@@ -2,13 +2,14 @@ import { nativeFFmpeg, type NativeMediaInformation } from '../../../modules/ffmp
 import { createProgressReader } from './progressReader';
 import {
   INTERRUPTED_EXIT_CODE,
+  ProbeUnavailableError,
   type FFmpegPort,
   type MediaInformation,
   type Statistics,
   type StatisticsCallback,
 } from './types';
 
-export { INTERRUPTED_EXIT_CODE } from './types';
+export { INTERRUPTED_EXIT_CODE, ProbeUnavailableError } from './types';
 export type { FFmpegPort, MediaInformation, Statistics, StatisticsCallback } from './types';
 
 // The native module runs FFmpeg's own command-line tool and hands back the text of its
@@ -87,9 +88,16 @@ async function cancel(): Promise<void> {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function probe(path: string): Promise<MediaInformation> {
+  let native: ReturnType<typeof nativeFFmpeg>;
+  try {
+    native = nativeFFmpeg();
+  } catch (error) {
+    // No FFmpeg in this build: nothing was learnt of the file.
+    throw new ProbeUnavailableError(`ffprobe could not run: ${messageOf(error)}`, { cause: error });
+  }
   let information: NativeMediaInformation;
   try {
-    information = await nativeFFmpeg().probe(path);
+    information = await native.probe(path);
   } catch (error) {
     // Worded as the other targets word it, so a report reads the same from every device.
     throw new Error(`ffprobe could not read ${path}: ${messageOf(error)}`, { cause: error });
@@ -99,6 +107,8 @@ async function probe(path: string): Promise<MediaInformation> {
 
 export const ffmpeg: FFmpegPort = {
   probe,
+  // FFmpeg is compiled into the app; there is nothing to load ahead.
+  prepareProbe: () => Promise.resolve(),
   execute,
   setStatisticsCallback: (callback) => {
     onStatistics = callback;

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { makeClip, withTemporaryDocumentDirectory } from '../../testing';
+import { makeClip, makeCutShortClip, withTemporaryDocumentDirectory } from '../../testing';
 import { configureNodePlatform } from '../node';
-import { ffmpeg, INTERRUPTED_EXIT_CODE, type Statistics } from './index';
+import { ffmpeg, INTERRUPTED_EXIT_CODE, ProbeUnavailableError, type Statistics } from './index';
 
 jest.setTimeout(60_000);
 
@@ -89,6 +89,28 @@ describe('the probe of an unchanged file', () => {
     configureNodePlatform({ documentDirectory: folder.path, ffprobePath: '/nonexistent/ffprobe' });
     await expect(ffmpeg.probe(clip)).resolves.toEqual(first);
     await writeFile(clip, 'replaced by something that is not a video');
-    await expect(ffmpeg.probe(clip)).rejects.toThrow();
+    await expect(ffmpeg.probe(clip)).rejects.toThrow(ProbeUnavailableError);
+  });
+});
+
+describe('the probe', () => {
+  const folder = withTemporaryDocumentDirectory();
+
+  it('tells a recording with frames from one cut short after its header', async () => {
+    const [whole, cut] = [join(folder.path, 'whole.mov'), join(folder.path, 'cut.mov')];
+    await makeClip(whole);
+    await makeCutShortClip(cut);
+    await expect(ffmpeg.probe(whole)).resolves.toMatchObject({ hasVideoFrame: true });
+    await expect(ffmpeg.probe(cut)).resolves.toMatchObject({ hasVideoFrame: false });
+  });
+
+  it('fails as unavailable only when ffprobe cannot run, not when the file holds no media', async () => {
+    const notMedia = join(folder.path, 'notes.mov');
+    await writeFile(notMedia, 'a'.repeat(1001));
+    const failure = await ffmpeg.probe(notMedia).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ProbeUnavailableError);
+    configureNodePlatform({ documentDirectory: folder.path, ffprobePath: '/nonexistent/ffprobe' });
+    await expect(ffmpeg.probe(notMedia)).rejects.toThrow(ProbeUnavailableError);
   });
 });

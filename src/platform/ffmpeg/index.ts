@@ -2,44 +2,41 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 
 import { nodeSettings } from '../nodeSettings';
+import { PROBE_ARGS, readProbeOutput, type ProbeOutput } from './probeOutput';
 import { createProgressReader } from './progressReader';
 import {
   INTERRUPTED_EXIT_CODE,
+  ProbeUnavailableError,
   type FFmpegPort,
   type MediaInformation,
   type Statistics,
   type StatisticsCallback,
 } from './types';
 
-export { INTERRUPTED_EXIT_CODE } from './types';
+export { INTERRUPTED_EXIT_CODE, ProbeUnavailableError } from './types';
 export type { FFmpegPort, MediaInformation, Statistics, StatisticsCallback } from './types';
 
 function runFfprobe(path: string): Promise<string> {
-  const args = ['-v', 'error', '-show_format', '-of', 'json', '--', path];
   return new Promise((resolve, reject) => {
-    execFile(nodeSettings().ffprobePath, args, (error, stdout, stderr) => {
-      if (error) {
-        reject(new Error(`ffprobe could not read ${path}: ${stderr.trim() || error.message}`));
-      } else {
-        resolve(stdout);
-      }
-    });
+    execFile(
+      nodeSettings().ffprobePath,
+      [...PROBE_ARGS, '-of', 'json', '--', path],
+      (error, stdout, stderr) => {
+        if (!error) {
+          resolve(stdout);
+        } else if (typeof error.code === 'string') {
+          // ffprobe never started (missing, not executable): nothing was learnt of the file.
+          reject(new ProbeUnavailableError(`ffprobe could not run: ${error.message}`));
+        } else {
+          reject(new Error(`ffprobe could not read ${path}: ${stderr.trim() || error.message}`));
+        }
+      },
+    );
   });
 }
 
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 async function probeFile(path: string): Promise<MediaInformation> {
-  const output = JSON.parse(await runFfprobe(path)) as { format?: Record<string, unknown> };
-  if (!output.format) {
-    throw new Error(`ffprobe found no media in ${path}`);
-  }
-  return {
-    duration: textOrUndefined(output.format.duration),
-    size: textOrUndefined(output.format.size),
-  };
+  return readProbeOutput(JSON.parse(await runFfprobe(path)) as ProbeOutput, path);
 }
 
 // A recording is probed when it is saved and again before every transcode attempt; starting
@@ -130,6 +127,8 @@ function cancel(): Promise<void> {
 
 export const ffmpeg: FFmpegPort = {
   probe,
+  // ffprobe starts afresh for every probe; there is nothing to load ahead.
+  prepareProbe: () => Promise.resolve(),
   execute,
   setStatisticsCallback: (callback) => {
     onStatistics = callback;

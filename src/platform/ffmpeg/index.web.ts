@@ -2,16 +2,16 @@ import type { FFFSType } from '@ffmpeg/ffmpeg';
 
 import { DOCUMENT_DIRECTORY, fileForPath, writeFileAt } from '../files/index.web';
 import { canRunMultiThread, startEngine, type CoreKind, type Engine } from './web/engine';
+import { prepareProbe, probe } from './web/probe';
 import { planRun, type RunPlan } from './web/runPlan';
 import {
   INTERRUPTED_EXIT_CODE,
   type FFmpegPort,
-  type MediaInformation,
   type Statistics,
   type StatisticsCallback,
 } from './types';
 
-export { INTERRUPTED_EXIT_CODE } from './types';
+export { INTERRUPTED_EXIT_CODE, ProbeUnavailableError } from './types';
 export type { FFmpegPort, MediaInformation, Statistics, StatisticsCallback } from './types';
 
 /**
@@ -236,92 +236,9 @@ async function cancel(): Promise<void> {
   await Promise.all(cancelled.map(([, ended]) => ended));
 }
 
-// ---- Probe
-
-// Probes have an engine of their own: one on the transcoder would wait for a whole transcode,
-// and cancelling the transcode would take it down too.
-let prober: Promise<Engine> | undefined;
-let probeLine: Promise<unknown> = Promise.resolve();
-
-async function proberEngine(): Promise<Engine> {
-  const loading = (prober ??= startEngine('singleThread'));
-  try {
-    return await loading;
-  } catch (error) {
-    if (prober === loading) prober = undefined;
-    throw error;
-  }
-}
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const textOrUndefined = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-async function probeOnce(path: string): Promise<MediaInformation> {
-  let file: File;
-  try {
-    file = await fileForPath(path);
-  } catch (error) {
-    throw new Error(`ffprobe could not read ${path}: ${messageOf(error)}`, { cause: error });
-  }
-  const { ffmpeg: engine } = await proberEngine();
-  const id = nextId++;
-  const folder = `/probe-${id}`;
-  const mountPoint = `${folder}/input`;
-  const answerPath = `${folder}/format.json`;
-  const errors: string[] = [];
-  const onLog = ({ type, message }: { type: string; message: string }) => {
-    if (type === 'stderr') errors.push(message);
-  };
-  engine.on('log', onLog);
-  try {
-    await engine.createDir(folder);
-    await engine.createDir(mountPoint);
-    await engine.mount(WORKERFS, { files: [file] }, mountPoint);
-    // The code is -1 whether or not the probe found media, so only the written answer tells.
-    await engine.ffprobe([
-      '-v',
-      'error',
-      '-print_format',
-      'json',
-      '-show_format',
-      '-o',
-      answerPath,
-      `${mountPoint}/${file.name}`,
-    ]);
-    let answer: { format?: Record<string, unknown> } = {};
-    try {
-      answer = JSON.parse((await engine.readFile(answerPath, 'utf8')) as string) as typeof answer;
-    } catch {
-      // No answer written, or a broken one: the same as no media.
-    }
-    if (!answer.format) {
-      const detail = errors.join(' ').replaceAll(`${mountPoint}/${file.name}`, path).trim();
-      throw new Error(
-        detail ? `ffprobe could not read ${path}: ${detail}` : `ffprobe found no media in ${path}`,
-      );
-    }
-    return {
-      duration: textOrUndefined(answer.format.duration),
-      size: textOrUndefined(answer.format.size),
-    };
-  } finally {
-    engine.off('log', onLog);
-    await engine.deleteFile(answerPath).catch(ignore);
-    await engine.unmount(mountPoint).catch(ignore);
-    await engine.deleteDir(mountPoint).catch(ignore);
-    await engine.deleteDir(folder).catch(ignore);
-  }
-}
-
-function probe(path: string): Promise<MediaInformation> {
-  // One at a time, so that the errors heard belong to the probe that is asked about.
-  const result = probeLine.then(() => probeOnce(path));
-  probeLine = result.catch(ignore);
-  return result;
-}
-
 export const ffmpeg: FFmpegPort = {
   probe,
+  prepareProbe,
   execute,
   setStatisticsCallback: (callback) => {
     onStatistics = callback;

@@ -13,3 +13,4 @@ export {
   type StyleSet,
 } from './useStyles';
 export { holdKeepAwake, useKeepAwake } from './useKeepAwake';
+export { useStoragePersistence } from './useStoragePersistence';

@@ -1,5 +1,5 @@
 import { pathForVideo, readDecimalMilliseconds, type Consultation } from '../../model';
-import { ffmpeg } from '../../../platform/ffmpeg';
+import { ffmpeg, ProbeUnavailableError } from '../../../platform/ffmpeg';
 import { files } from '../../../platform/files';
 import type { StoreCommand } from '../types';
 import {
@@ -24,16 +24,34 @@ export const deleteVideoFile =
     }
   };
 
-/** Probes the file and stores its duration in milliseconds on the record; 0 when the probe fails. */
+/** How long a duration waits before it is probed again when the probe could not run. */
+export const DURATION_PROBE_RETRY_MS = 30_000;
+
+/**
+ * Probes the file and stores its duration in milliseconds on the record; 0 when the probe finds
+ * no media. When the probe cannot run at all, nothing is stored and the record's file (by then
+ * perhaps the optimised one) is probed again later, for as long as the record is there.
+ */
 export const setConsultationDurationForPath =
   (guid: string, path: string): StoreCommand<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     let duration: number;
-    try {
-      const information = await ffmpeg.probe(path);
-      duration = readDecimalMilliseconds(information.duration);
-    } catch {
-      duration = 0;
+    let probed = path;
+    while (true) {
+      try {
+        const information = await ffmpeg.probe(probed);
+        duration = readDecimalMilliseconds(information.duration);
+        break;
+      } catch (error) {
+        if (!(error instanceof ProbeUnavailableError)) {
+          duration = 0;
+          break;
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, DURATION_PROBE_RETRY_MS));
+      const record = consultationByGuid(getState(), guid);
+      if (!record) return;
+      probed = pathForVideo(record.fileName);
     }
     dispatch(setConsultationDuration(guid, duration));
   };

@@ -22,8 +22,8 @@ const handlers = {
     handle.truncate(0);
     offset = 0;
   },
-  write({ buffer }) {
-    const bytes = new Uint8Array(buffer);
+  async write({ chunk }) {
+    const bytes = new Uint8Array(await chunk.arrayBuffer());
     const written = handle.write(bytes, { at: offset });
     offset += written;
     handle.flush();
@@ -41,13 +41,17 @@ const handlers = {
     handle = undefined;
   },
 };
-onmessage = async ({ data }) => {
-  try {
-    await handlers[data.type](data);
-    postMessage({ id: data.id, size: offset });
-  } catch (error) {
-    postMessage({ id: data.id, error: { name: error.name, message: error.message } });
-  }
+// Messages are taken one after another in the order they came, each on disk before the next.
+let line = Promise.resolve();
+onmessage = ({ data }) => {
+  line = line.then(async () => {
+    try {
+      await handlers[data.type](data);
+      postMessage({ id: data.id, size: offset });
+    } catch (error) {
+      postMessage({ id: data.id, error: { name: error.name, message: error.message } });
+    }
+  });
 };
 `;
 
@@ -60,7 +64,7 @@ export class ChunkFileError extends Error {
   }
 }
 
-/** A file written chunk by chunk, in order, each chunk on disk before the next is taken. */
+/** A file written chunk by chunk, in order, each chunk on disk before the next is written. */
 export type ChunkFile = {
   append(chunk: Blob): Promise<void>;
   /** Completes once every chunk given before it is written and the file is closed. */
@@ -80,7 +84,7 @@ export async function openChunkFile(path: string): Promise<ChunkFile> {
     waiting.get(data.id)?.(data);
     waiting.delete(data.id);
   };
-  const ask = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
+  const ask = (message: Record<string, unknown>) =>
     new Promise<void>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, (reply) => {
@@ -91,7 +95,7 @@ export async function openChunkFile(path: string): Promise<ChunkFile> {
           resolve();
         }
       });
-      worker.postMessage({ ...message, id }, transfer);
+      worker.postMessage({ ...message, id });
     });
 
   try {
@@ -100,22 +104,14 @@ export async function openChunkFile(path: string): Promise<ChunkFile> {
     worker.terminate();
     throw error;
   }
-  // One after another: a chunk is written only once the one before it is on disk.
-  let queue = Promise.resolve();
+  // Each chunk goes to the worker the moment it comes, so that a page going away leaves as
+  // little as it can in its own hands; the worker writes them in order.
   let isClosed = false;
   return {
-    append(chunk) {
-      const writing = queue.then(async () => {
-        const buffer = await chunk.arrayBuffer();
-        await ask({ type: 'write', buffer }, [buffer]);
-      });
-      queue = writing.catch(() => undefined);
-      return writing;
-    },
+    append: (chunk) => ask({ type: 'write', chunk }),
     async close() {
       if (isClosed) return;
       isClosed = true;
-      await queue;
       try {
         await ask({ type: 'close' });
       } finally {

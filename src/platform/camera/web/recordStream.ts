@@ -17,6 +17,17 @@ export function recordingType(
   return [...MP4_TYPES, ...WEBM_TYPES].find(isTypeSupported);
 }
 
+/**
+ * A browser's MP4 recorder writes a fragment only at a key frame, and left to itself makes one
+ * every few seconds: a tab closed in the first seconds of a recording left its header alone, and
+ * one closed later lost up to the last few seconds. A key frame every chunk gives each chunk a
+ * fragment of its own. (The option is Chromium's; other browsers ignore it.)
+ */
+function recorderOptions(mimeType: string | undefined): MediaRecorderOptions | undefined {
+  if (!mimeType) return undefined;
+  return { mimeType, videoKeyFrameIntervalDuration: CHUNK_MS } as MediaRecorderOptions;
+}
+
 const asCameraError = (error: unknown): CameraError => {
   if (error instanceof ChunkFileError) return error.failure;
   const { name, message } = error as Error;
@@ -65,7 +76,7 @@ export async function recordStream(
 
   let recorder: MediaRecorder;
   try {
-    recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+    recorder = new MediaRecorder(stream, recorderOptions(mimeType));
   } catch (error) {
     await file.close().catch(() => undefined);
     return { finished: Promise.resolve({ error: asCameraError(error) }), stop: () => {} };
@@ -77,12 +88,24 @@ export async function recordStream(
     stopAsked = true;
     if (recorder.state !== 'inactive') recorder.stop();
   };
+  // A page that goes away (hidden, reloaded, closed) takes the recorder's data at once: the
+  // chunk it gives goes to disk while the page may still be there.
+  const onPageGoing = () => {
+    if (recorder.state === 'recording') recorder.requestData();
+    stop();
+  };
   const onHidden = () => {
-    if (document.visibilityState === 'hidden') stop();
+    if (document.visibilityState === 'hidden') onPageGoing();
   };
   const tracks = stream.getTracks();
+  window.addEventListener('pagehide', onPageGoing);
   document.addEventListener('visibilitychange', onHidden);
   for (const track of tracks) track.addEventListener('ended', stop);
+  const stopListening = () => {
+    window.removeEventListener('pagehide', onPageGoing);
+    document.removeEventListener('visibilitychange', onHidden);
+    for (const track of tracks) track.removeEventListener('ended', stop);
+  };
 
   let recorderError: CameraError | undefined;
   recorder.ondataavailable = ({ data }) => {
@@ -97,8 +120,7 @@ export async function recordStream(
 
   const finished = new Promise<RecordingOutcome>((resolve) => {
     recorder.onstop = async () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      for (const track of tracks) track.removeEventListener('ended', stop);
+      stopListening();
       try {
         await file.close();
       } catch (error) {
@@ -117,8 +139,7 @@ export async function recordStream(
   try {
     recorder.start(CHUNK_MS);
   } catch (error) {
-    document.removeEventListener('visibilitychange', onHidden);
-    for (const track of tracks) track.removeEventListener('ended', stop);
+    stopListening();
     await file.close().catch(() => undefined);
     return { finished: Promise.resolve({ error: asCameraError(error) }), stop: () => {} };
   }

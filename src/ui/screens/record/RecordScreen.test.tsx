@@ -16,6 +16,7 @@ import {
   shownCameraFacing,
 } from '../../../platform/camera';
 import { device } from '../../../platform/device';
+import { ffmpeg, ProbeUnavailableError } from '../../../platform/ffmpeg';
 import { files } from '../../../platform/files';
 import {
   clearRecordedReportingCalls,
@@ -277,6 +278,36 @@ describe('RecordScreen', () => {
         expect(screen.queryByLabelText(FAILED_TITLE)).toBeNull();
       },
     );
+
+    it('asks for its storage to be kept before anything is stored', async () => {
+      const asked = jest.spyOn(device, 'requestPersistentStorage');
+      renderRecordScreen();
+      fireEvent.press(await screen.findByRole('button', { name: 'New recording' }));
+      expect(asked).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(cameraRecordings()).toEqual([]);
+      await screen.findByRole('button', { name: 'Stop recording' });
+    });
+
+    it('that the probe could not check is kept and goes to the finished dialog', async () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      jest
+        .spyOn(ffmpeg, 'probe')
+        .mockRejectedValue(new ProbeUnavailableError('The media probe could not load: offline'));
+      renderRecordScreen();
+      await startRecording();
+      const path = cameraRecordings()[0]!.path;
+
+      fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+
+      expect(
+        await screen.findByLabelText('Recording finished', {}, { timeout: 5000 }),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText(FAILED_TITLE)).toBeNull();
+      expect(reportedErrors()).toEqual([]);
+      await expect(files.exists(path)).resolves.toBe(true);
+    });
 
     it('that cannot make its directory reports it, shows the failure dialog and gives the screen back', async () => {
       // A file where the Video directory should be.

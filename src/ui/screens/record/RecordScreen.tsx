@@ -7,14 +7,15 @@ import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { TabParamList } from '../../../app/navigation';
 import { useAppState } from '../../../app/useAppState';
 import {
+  checkRecording,
   errorText,
   InvalidVideoFileError,
-  isRecordingValid,
   pathForVideo,
   toError,
 } from '../../../core/model';
 import { deleteVideoFile } from '../../../core/store';
 import { CameraView, type CameraHandle, type RecordingOptions } from '../../../platform/camera';
+import { device } from '../../../platform/device';
 import { env } from '../../../platform/env';
 import { files } from '../../../platform/files';
 import { orientation, type OrientationLock } from '../../../platform/orientation';
@@ -119,6 +120,8 @@ export function RecordScreen() {
     const lock = currentLock.current;
     if (lock) void orientation.lock(lock);
     setStopRequested(false);
+    // Asked before anything is stored, and not waited for: a browser may ask the clinician.
+    void device.requestPersistentStorage().catch(() => undefined);
     try {
       const directory = pathForVideo();
       if (!(await files.isDirectory(directory))) await files.makeDirectory(directory);
@@ -144,10 +147,14 @@ export function RecordScreen() {
       if (!result.uri) throw new InvalidVideoFileError(INVALID_RECORDING);
       const name = lastPathComponent(result.uri);
       setFileName(name);
-      if (!(await isRecordingValid(result.uri))) {
+      // Only a probe that ran can find a recording empty; one that could not run keeps the file,
+      // whose duration is probed again once it is saved.
+      const check = await checkRecording(result.uri);
+      if (check === 'notValid') {
         void dispatch(deleteVideoFile(name));
         throw new InvalidVideoFileError(INVALID_RECORDING);
       }
+      if (check === 'notChecked') console.warn('The recording could not be probed; it is kept');
       setFinishedShown(true);
     } catch (error) {
       reportFailure(error);

@@ -6,6 +6,8 @@ import { switchColours } from './switchColours';
 
 export type SettingsRowProps = {
   title: string;
+  /** A line of its own under the title. */
+  note?: string;
   /** Drawn before the title. */
   leftIcon?: ReactNode;
   /** Drawn at the row's end. */
@@ -13,12 +15,19 @@ export type SettingsRowProps = {
   onPress?: () => void;
 };
 
-/** A row of the settings card: a button named by its title when it can be pressed. */
-export function SettingsRow({ title, leftIcon, rightIcon, onPress }: SettingsRowProps) {
+/** A row of the settings card: a button named by its title (and note) when it can be pressed. */
+export function SettingsRow({ title, note, leftIcon, rightIcon, onPress }: SettingsRowProps) {
   const content = (
     <>
       {leftIcon}
-      <Text style={[typography.body, styles.title]}>{title}</Text>
+      {note ? (
+        <View style={styles.title}>
+          <Text style={typography.body}>{title}</Text>
+          <Text style={[typography.caption1, styles.note]}>{note}</Text>
+        </View>
+      ) : (
+        <Text style={[typography.body, styles.title]}>{title}</Text>
+      )}
       {rightIcon}
     </>
   );
@@ -27,7 +36,7 @@ export function SettingsRow({ title, leftIcon, rightIcon, onPress }: SettingsRow
       {onPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={note ? `${title}. ${note}` : title}
           onPress={onPress}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
@@ -79,6 +88,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   title: { flex: 1 },
+  note: { color: colours.gray, marginTop: 2 },
   pressed: { backgroundColor: colours.customGray },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.midGray, marginLeft: 16 },
 });

@@ -7,7 +7,7 @@ import { clearOpenedURLs, openedURLs } from '../../../platform/linking';
 import { clearRecordedReportingCalls, recordedReportingCalls } from '../../../platform/reporting';
 import { renderScreen } from '../../../testing/renderScreen';
 import { colours } from '../../components';
-import { SettingsScreen } from './SettingsScreen';
+import { SettingsScreen, STORAGE_NOT_KEPT } from './SettingsScreen';
 
 const mockEnv: { BASE_URL?: string; SENTRY_ENV?: string } = {};
 jest.mock('../../../platform/env', () => ({
@@ -95,6 +95,16 @@ describe('SettingsScreen switches and rows', () => {
     await drawSettings();
     expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
     expect(screen.queryAllByTestId('icon-exclamation-circle')).toHaveLength(isLow ? 1 : 0);
+  });
+
+  it.each([
+    ['says so beside the free storage when the storage is not kept', false, 1],
+    ['says nothing more when the storage is kept', true, 0],
+  ])('%s', async (_case, isKept, notes) => {
+    freeSpace.mockResolvedValue(2_000_000_000);
+    jest.spyOn(device, 'isStoragePersistent').mockResolvedValue(isKept);
+    await drawSettings();
+    expect(screen.queryAllByText(STORAGE_NOT_KEPT)).toHaveLength(notes);
   });
 
   it('shows the title alone while the figure cannot be read', async () => {

@@ -20,7 +20,12 @@ import { linking } from '../../../platform/linking';
 import { reporting } from '../../../platform/reporting';
 import type { SettingsStackParamList } from '../../../app/navigation';
 import { colours, FocusAwareStatusBar, Icon, LarkCard, typography } from '../../components';
-import { useDeviceDimensions, useFreeSpace, useOrientation } from '../../device';
+import {
+  useDeviceDimensions,
+  useFreeSpace,
+  useOrientation,
+  useStoragePersistence,
+} from '../../device';
 import { useDispatch, useSelector } from '../../storeBindings';
 import { FreeSpaceOverlay } from '../record';
 import { helpCentreAddress } from './helpCentre';
@@ -30,6 +35,9 @@ import { versionText } from './versionText';
 
 const ROW_ICON_SIZE = 28;
 const FOOTER_TOUCH_EXTENSION = { top: 10, bottom: 10, left: 10, right: 10 };
+/** Said where the clinician looks at storage, when the browser has not agreed to keep it. */
+export const STORAGE_NOT_KEPT =
+  'This browser has not agreed to keep what Mirevale stores: it may clear recordings that are not yet uploaded when space runs low.';
 
 export function SettingsScreen() {
   const dispatch = useDispatch();
@@ -43,6 +51,7 @@ export function SettingsScreen() {
   const { isPhone } = useDeviceDimensions();
   const { isPortrait } = useOrientation();
   const [isFreeSpaceLow, freeSpaceText] = useFreeSpace();
+  const isStoragePersistent = useStoragePersistence();
   const [isOverlayShown, setIsOverlayShown] = useState(false);
 
   const onSignInOrOut = () => {
@@ -123,6 +132,7 @@ export function SettingsScreen() {
         />
         <SettingsRow
           title={`Free storage space: ${freeSpaceText ?? ''}`}
+          note={isStoragePersistent === false ? STORAGE_NOT_KEPT : undefined}
           leftIcon={
             isFreeSpaceLow ? (
               <Icon icon="exclamation-circle" color={colours.larkPink} size={ROW_ICON_SIZE} />
