@@ -41,7 +41,7 @@ async function save(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('dialog', { name: title })).toBeVisible();
 }
 
-type Row = { guid: string; title: string; status: string };
+type Row = { guid: string; title: string; status: string; duration: number };
 
 const records = (page: Page): Promise<Row[]> =>
   page.evaluate(() => Object.values(globalThis.__mirevaleTestHooks!.state().consultations.byId));
@@ -83,18 +83,48 @@ function sealedKeyStores(page: Page): Promise<Record<string, number>> {
 
 type Registered = { user_id: number; title: string; duration: number };
 
-function registered(guid: string): Registered | undefined {
+function withDatabase<T>(read: (db: Database.Database) => T): T {
   const db = new Database(databaseFile(process.env.MIREVALE_E2E_DATA_DIR!), {
     readonly: true,
     fileMustExist: true,
   });
   try {
-    return db
-      .prepare('SELECT user_id, title, duration FROM consultations WHERE guid = ? COLLATE NOCASE')
-      .get(guid) as Registered | undefined;
+    return read(db);
   } finally {
     db.close();
   }
+}
+
+const registered = (guid: string): Registered | undefined =>
+  withDatabase(
+    (db) =>
+      db
+        .prepare('SELECT user_id, title, duration FROM consultations WHERE guid = ? COLLATE NOCASE')
+        .get(guid) as Registered | undefined,
+  );
+
+/** How many consultations the service has registered under `title`. */
+const registeredUnder = (title: string): number =>
+  withDatabase(
+    (db) =>
+      (
+        db.prepare('SELECT COUNT(*) AS count FROM consultations WHERE title = ?').get(title) as {
+          count: number;
+        }
+      ).count,
+  );
+
+async function startRecordingIn(page: Page): Promise<void> {
+  await tab(page, 'Record').click();
+  await page.getByRole('button', { name: 'New recording' }).click();
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await expect(page.getByText(/^ ?00:0[3-9]$/)).toBeVisible({ timeout: 15_000 });
+}
+
+/** The records once the new tab's start-up repair has had its turn. */
+async function recordsAfterRepair(page: Page): Promise<Row[]> {
+  await page.waitForTimeout(3_000);
+  return records(page);
 }
 
 test('a second tab waits, and takes over the work with the first tab’s named recording', async ({
@@ -127,6 +157,60 @@ test('a second tab waits, and takes over the work with the first tab’s named r
   await useItHere(first);
   await expectWaiting(second);
   expect((await records(first)).map((record) => record.guid)).toEqual([moved[0]!.guid]);
+});
+
+test('a tab asked to leave with the finished dialog open saves the recording under its typed title', async ({
+  context,
+}) => {
+  test.setTimeout(300_000);
+  const title = `Wrist review ${Date.now()}`;
+  const first = await context.newPage();
+  await openApp(first);
+  await signInThroughFrame(first, demoUser());
+  await recordAndName(first, title);
+
+  // The clinician moves to another tab without pressing "Save consultation".
+  const second = await context.newPage();
+  await second.goto(serviceUrl());
+  await expectWaiting(second);
+  await useItHere(second);
+  await expectWaiting(first);
+
+  await tab(second, 'History').click();
+  await expect(second.getByRole('button', { name: title })).toBeVisible();
+  const moved = await recordsAfterRepair(second);
+  expect(moved).toEqual([expect.objectContaining({ title })]);
+  expect(moved[0]!.duration).toBeGreaterThan(0);
+
+  await expect
+    .poll(async () => (await records(second))[0]?.status, { timeout: 240_000, intervals: [1000] })
+    .toBe('finished');
+  // Registered once, under the typed title, and no recovered copy of the file beside it.
+  expect(registered(moved[0]!.guid)).toMatchObject({ title });
+  expect(registeredUnder(title)).toBe(1);
+  expect((await records(second)).map((record) => record.title)).toEqual([title]);
+});
+
+test('a tab asked to leave mid-recording stops it and saves it whole before the other tab starts', async ({
+  context,
+}) => {
+  test.setTimeout(240_000);
+  const first = await context.newPage();
+  await openApp(first);
+  await startRecordingIn(first);
+
+  const second = await context.newPage();
+  await second.goto(serviceUrl());
+  await expectWaiting(second);
+  await useItHere(second);
+  await expectWaiting(first);
+
+  await tab(second, 'History').click();
+  await expect(second.getByRole('button', { name: 'Untitled consultation' })).toBeVisible();
+  // Saved as a consultation before the hand-over, with its length, and not adopted as lost.
+  const moved = await recordsAfterRepair(second);
+  expect(moved).toEqual([expect.objectContaining({ title: 'Untitled consultation' })]);
+  expect(moved[0]!.duration).toBeGreaterThan(0);
 });
 
 test('a sign-out and another clinician’s sign-in hold in the tab that takes the work back', async ({

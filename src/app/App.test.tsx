@@ -31,6 +31,7 @@ jest.mock('./startUp', () => ({ loadedAppStore: () => mockAppStore }));
 let mockTabStatus = 'working';
 const mockTakeOver = jest.fn();
 jest.mock('./workingTab', () => ({
+  ...jest.requireActual('./workingTab'),
   useWorkingTabStatus: () => mockTabStatus,
   takeOverWorkingTab: () => mockTakeOver(),
 }));

@@ -137,4 +137,39 @@ describe('startUp', () => {
       'flush',
     ]);
   });
+
+  it('finishes the recording work first, and lets go even when some of it fails or never ends', async () => {
+    jest.useFakeTimers();
+    try {
+      const { startUp, finishBeforeLeaving, FINISH_BEFORE_LEAVING_MS } = loadStartUp();
+      await startUp(App);
+      mockSteps.length = 0;
+      const step = (name: string) => async () => void mockSteps.push(name);
+      finishBeforeLeaving(step('the recording saved'));
+      finishBeforeLeaving(async () => {
+        throw new Error('The probe could not run.');
+      });
+      finishBeforeLeaving(() => new Promise<void>(() => {}));
+      finishBeforeLeaving(step('taken back'))();
+      const failures = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+      const leaving = mockTab.leave!();
+      await jest.advanceTimersByTimeAsync(FINISH_BEFORE_LEAVING_MS - 1);
+      expect(mockSteps).toEqual(['the recording saved']);
+      await jest.advanceTimersByTimeAsync(1);
+      await leaving;
+
+      expect(mockSteps).toEqual([
+        'the recording saved',
+        'consultation/CANCEL_UPLOADS',
+        'consultation/CANCEL_PROCESSING',
+        'consultation/RESET_CREATING',
+        'flush',
+      ]);
+      expect(failures).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    }
+  });
 });

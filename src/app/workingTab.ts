@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { cancelProcessing, cancelUploads, resetCreating } from '../core/store';
 import { workingTab } from '../platform/workingTab';
@@ -34,13 +34,64 @@ export function useWorkingTabStatus(): WorkingTabStatus {
 }
 
 /**
- * Gives up the work when another tab takes it over: the transfers in flight are dropped, as at
- * a move to the background, and the state is saved, so that the next tab starts from all of
- * it and finds nothing half done; the page then ends, and nothing of it goes on.
+ * The longest the work under way (a recording to stop and save) may take when the tab is asked
+ * to leave; past it the tab lets go all the same, and what was not saved is left on disk for
+ * the next tab's start-up to find, as at a closed tab.
+ */
+export const FINISH_BEFORE_LEAVING_MS = 60_000;
+
+type Finish = () => Promise<void>;
+
+const finishers = new Set<Finish>();
+
+/**
+ * Has `finish` run when the work leaves this tab, before the transfers are dropped and the state
+ * saved, so that what it stores goes with the rest. Gives the way to take it back.
+ */
+export function finishBeforeLeaving(finish: Finish): () => void {
+  const entry: Finish = () => finish();
+  finishers.add(entry);
+  return () => {
+    finishers.delete(entry);
+  };
+}
+
+/** `finishBeforeLeaving` for as long as the component is drawn, with its latest `finish`. */
+export function useFinishBeforeLeaving(finish: Finish): void {
+  const latest = useRef(finish);
+  useEffect(() => {
+    latest.current = finish;
+  });
+  useEffect(() => finishBeforeLeaving(() => latest.current()), []);
+}
+
+/** Runs every `finishBeforeLeaving` at once and waits for them, for `FINISH_BEFORE_LEAVING_MS` at most. */
+export async function finishWorkUnderWay(): Promise<void> {
+  const finishing = Promise.all(
+    [...finishers].map((finish) =>
+      finish().catch((error: unknown) =>
+        console.error('The tab could not finish a recording before leaving:', error),
+      ),
+    ),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>(
+    (resolve) => (timer = setTimeout(resolve, FINISH_BEFORE_LEAVING_MS)),
+  );
+  await Promise.race([finishing, late]);
+  clearTimeout(timer);
+}
+
+/**
+ * Gives up the work when another tab takes it over: a recording under way, or one whose finished
+ * dialog is open, is saved first; the transfers in flight are dropped, as at a move to the
+ * background, and the state is saved, so that the next tab starts from all of it and finds
+ * nothing half done; the page then ends, and nothing of it goes on.
  */
 async function leave(): Promise<void> {
   if (!appStore) return;
   const { store, persistor } = appStore;
+  await finishWorkUnderWay();
   store.dispatch(cancelUploads());
   store.dispatch(cancelProcessing());
   store.dispatch(resetCreating());

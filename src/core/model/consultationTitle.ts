@@ -23,3 +23,15 @@ export function limitTitle(title: string): string {
     : MAX_TITLE_LENGTH;
   return title.slice(0, end);
 }
+
+/**
+ * The title of a recording saved without one: the finished dialog refuses an empty title, but a
+ * recording that the app saves on the clinician's behalf (the work moving to another tab with
+ * the dialog open, or mid-recording) is kept rather than refused, and named so that its row
+ * still says what it is.
+ */
+export const UNTITLED_CONSULTATION = 'Untitled consultation';
+
+/** The title to save a recording under when the clinician may have typed none. */
+export const titleOrUntitled = (title: string): string =>
+  title === '' ? UNTITLED_CONSULTATION : title;

@@ -18,6 +18,8 @@ export {
   MAX_TITLE_LENGTH,
   TITLE_COUNT_SHOWN_FROM,
   titleLength,
+  titleOrUntitled,
+  UNTITLED_CONSULTATION,
 } from './consultationTitle';
 export { readDecimal, readDecimalMilliseconds } from './decimalText';
 export { formatBytes } from './formatBytes';

@@ -28,6 +28,7 @@ import {
   setAppState,
   setPermissionStatus,
 } from '../../../platform/node';
+import { finishWorkUnderWay } from '../../../app/workingTab';
 import { renderScreen } from '../../../testing/renderScreen';
 import { RecordScreen } from './RecordScreen';
 
@@ -307,6 +308,58 @@ describe('RecordScreen', () => {
       expect(screen.queryByLabelText(FAILED_TITLE)).toBeNull();
       expect(reportedErrors()).toEqual([]);
       await expect(files.exists(path)).resolves.toBe(true);
+    });
+
+    describe('when the work moves to another tab', () => {
+      const recordedFile = () => cameraRecordings()[0]?.path.split('/').pop();
+
+      it('stops the camera mid-recording and saves the whole file as a consultation before letting go', async () => {
+        const { store } = renderRecordScreen();
+        await startRecording();
+
+        await act(() => finishWorkUnderWay());
+
+        expect(isCameraRecording()).toBe(false);
+        const { allIds, byId } = store.getState().consultations;
+        expect(allIds).toHaveLength(1);
+        expect(byId[allIds[0]!]).toMatchObject({
+          title: 'Untitled consultation',
+          status: 'pending',
+          fileName: recordedFile(),
+        });
+        // The duration was probed before the tab let go, so it goes with the saved state.
+        expect(byId[allIds[0]!]!.duration).toBeGreaterThan(0);
+        expect(screen.queryByLabelText('Recording finished')).toBeNull();
+      });
+
+      it.each([
+        ['the title typed', 'Shoulder', 'Shoulder'],
+        ['no title yet', '', 'Untitled consultation'],
+      ])('saves the finished dialog’s recording with %s', async (_case, typed, saved) => {
+        const { store } = renderRecordScreen();
+        await startRecording();
+        fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+        await screen.findByLabelText('Recording finished', {}, { timeout: 5000 });
+        fireEvent.changeText(screen.getByPlaceholderText('Consultation title'), typed);
+
+        await act(() => finishWorkUnderWay());
+
+        const { allIds, byId } = store.getState().consultations;
+        expect(allIds).toHaveLength(1);
+        expect(byId[allIds[0]!]).toMatchObject({ title: saved, fileName: recordedFile() });
+        expect(byId[allIds[0]!]!.duration).toBeGreaterThan(0);
+        expect(screen.queryByLabelText('Recording finished')).toBeNull();
+      });
+
+      it('saves nothing when no recording is under way', async () => {
+        const { store } = renderRecordScreen();
+        await screen.findByRole('button', { name: 'New recording' });
+
+        await act(() => finishWorkUnderWay());
+
+        expect(store.getState().consultations.allIds).toEqual([]);
+        expect(cameraRecordings()).toEqual([]);
+      });
     });
 
     it('that cannot make its directory reports it, shows the failure dialog and gives the screen back', async () => {

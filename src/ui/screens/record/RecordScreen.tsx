@@ -6,14 +6,17 @@ import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TabParamList } from '../../../app/navigation';
 import { useAppState } from '../../../app/useAppState';
+import { useFinishBeforeLeaving } from '../../../app/workingTab';
 import {
   checkRecording,
   errorText,
   InvalidVideoFileError,
+  makeNewConsultation,
   pathForVideo,
   toError,
+  UNTITLED_CONSULTATION,
 } from '../../../core/model';
-import { deleteVideoFile } from '../../../core/store';
+import { deleteVideoFile, saveRecording } from '../../../core/store';
 import { CameraView, type CameraHandle, type RecordingOptions } from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { env } from '../../../platform/env';
@@ -68,6 +71,9 @@ export function RecordScreen() {
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Record'>>();
   const dispatch = useDispatch();
   const camera = useRef<CameraHandle>(null);
+  // The recording sequence under way, and whether the work is leaving this tab meanwhile.
+  const recordingRun = useRef<Promise<void> | undefined>(undefined);
+  const isLeaving = useRef(false);
 
   const [isFrontCamera, setFrontCamera] = useState(false);
   const [isRecording, setRecording] = useState(false);
@@ -133,6 +139,11 @@ export function RecordScreen() {
       endRecordingStage();
       return;
     }
+    // The work left this tab before the camera began: there is nothing to record or save.
+    if (isLeaving.current) {
+      endRecordingStage();
+      return;
+    }
     setRecording(true);
     // Demonstration mode has no camera: the recording runs until "Stop recording" ends it.
     if (env.USE_MOCKUPS) return;
@@ -155,6 +166,15 @@ export function RecordScreen() {
         throw new InvalidVideoFileError(INVALID_RECORDING);
       }
       if (check === 'notChecked') console.warn('The recording could not be probed; it is kept');
+      if (isLeaving.current) {
+        // Stopped because the work moves to another tab: saved at once, as the finished dialog
+        // would save it untitled, so that the next tab has it as a consultation and not as a
+        // file to adopt.
+        await dispatch(
+          saveRecording(makeNewConsultation({ fileName: name, title: UNTITLED_CONSULTATION })),
+        );
+        return;
+      }
       setFinishedShown(true);
     } catch (error) {
       reportFailure(error);
@@ -179,10 +199,24 @@ export function RecordScreen() {
     setStopRequested(true);
   }, [endRecordingStage]);
 
+  // The work moves to another tab mid-recording: the camera is stopped as at "Stop recording",
+  // and the tab lets go only once the file is whole and saved.
+  useFinishBeforeLeaving(async () => {
+    isLeaving.current = true;
+    const run = recordingRun.current;
+    if (!run) return;
+    await camera.current?.stop();
+    await run;
+  });
+
   const toggleFrontCamera = useCallback(() => setFrontCamera((isFront) => !isFront), []);
 
   const onConsentGiven = useCallback(() => {
-    void runRecording();
+    const run = runRecording();
+    recordingRun.current = run;
+    void run.finally(() => {
+      if (recordingRun.current === run) recordingRun.current = undefined;
+    });
     setConsentShown(false);
   }, [runRecording]);
 

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useFinishBeforeLeaving } from '../../../app/workingTab';
 import {
   limitTitle,
   makeNewConsultation,
   MAX_TITLE_LENGTH,
   TITLE_COUNT_SHOWN_FROM,
   titleLength,
+  titleOrUntitled,
 } from '../../../core/model';
 import { deleteVideoFile, saveRecording } from '../../../core/store';
 import { alert } from '../../../platform/alert';
@@ -47,6 +49,16 @@ export function RecordingFinishedCard({
     void dispatch(saveRecording(consultation));
     dismiss(consultation.guid);
   };
+
+  // The work moves to another tab while the dialog is open: what it holds is saved, an empty
+  // title too, rather than the file left behind for the next tab to adopt without its title.
+  useFinishBeforeLeaving(() => {
+    const saving = dispatch(
+      saveRecording({ ...consultation, title: titleOrUntitled(consultation.title) }),
+    );
+    dismiss(consultation.guid);
+    return saving;
+  });
 
   const discard = () =>
     alert.alert(
