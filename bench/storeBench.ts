@@ -1,6 +1,8 @@
 // Store throughput under a burst of progress actions, against Redux with redux-persist and
 // redux-saga doing the same work in the same run. Both sides run the app's own reducers, one
 // waiting background task, one subscribed reader, and save to the same Node key-value files.
+// Then the store as the app assembles it against a bare loop that only calls the root reducer:
+// what every stage around the reducers costs together.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +14,13 @@ import createSagaMiddleware from 'redux-saga';
 import { take as sagaTake } from 'redux-saga/effects';
 
 import { initStore } from '../src/app/initStore';
-import { makeNewConsultation } from '../src/core/model';
+import { consultationStatus, makeNewConsultation } from '../src/core/model';
 import {
   createConsultation,
   initialRootState,
   processConsultationProgress,
   rootReducer,
+  setConsultationStatus,
   type Action,
   type RootState,
 } from '../src/core/store';
@@ -26,6 +29,7 @@ import { keyValue } from '../src/platform/keyValue';
 import { configureNodePlatform } from '../src/platform/node';
 
 const ACTIONS = 100_000;
+const STATUS_CHANGES = 10_000;
 // Dispatches between two turns of the event loop, as progress arrives from many callbacks.
 const ACTIONS_PER_TURN = 500;
 
@@ -90,27 +94,27 @@ function countingWrites() {
   return () => writes;
 }
 
-async function ours(folder: string, records: number): Promise<Result> {
+async function openOurs(folder: string): Promise<Side> {
   configureNodePlatform({ documentDirectory: folder });
   // The start-up repair lists the Video directory; an app always has one.
   await mkdir(join(folder, 'Video'), { recursive: true });
-  const countWrites = countingWrites();
   // A clock that never moves keeps the schedulers asleep, as between two of their passes.
   const { store, persistor, runtime } = initStore({ clock: createVirtualClock() });
   await new Promise<void>((resolve) => persistor.subscribe(resolve));
   runtime.run(function* waitingTask() {
     while (true) yield* take('consultation/CANCEL_PROCESSING');
   });
-  return measure(
-    {
-      dispatch: (action) => store.dispatch(action),
-      subscribe: (listener) => void store.subscribe(listener),
-      getState: store.getState,
-      settle: () => persistor.flush(),
-    },
-    countWrites,
-    records,
-  );
+  return {
+    dispatch: (action) => store.dispatch(action),
+    subscribe: (listener) => void store.subscribe(listener),
+    getState: store.getState,
+    settle: () => persistor.flush(),
+  };
+}
+
+async function ours(folder: string, records: number): Promise<Result> {
+  const countWrites = countingWrites();
+  return measure(await openOurs(folder), countWrites, records);
 }
 
 async function reference(folder: string, records: number): Promise<Result> {
@@ -175,6 +179,114 @@ export async function compare(folder: string, records: number, goal?: number): P
   return ratio;
 }
 
+type Timings = { seconds: number; progressSeconds: number };
+
+/**
+ * The sequence of the bare-loop comparison, timed as a whole and in its progress phase: the
+ * records made, progress round-robin over them, then status changes round-robin, a turn of the
+ * event loop after every few hundred dispatches.
+ */
+async function runSequence(dispatch: (action: Action) => void, records: number): Promise<Timings> {
+  let sinceTurn = 0;
+  const send = async (action: Action) => {
+    dispatch(action);
+    sinceTurn += 1;
+    if (sinceTurn === ACTIONS_PER_TURN) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
+  };
+  const startedAt = performance.now();
+  const guids: string[] = [];
+  for (let i = 0; i < records; i += 1) {
+    const record = makeNewConsultation({ title: `Consultation ${i}`, fileName: `${i}.mov` });
+    guids.push(record.guid);
+    await send(createConsultation(record));
+  }
+  const progressFrom = performance.now();
+  for (let sent = 0; sent < ACTIONS; sent += 1) {
+    await send(processConsultationProgress(guids[sent % records] as string, sent % 101));
+  }
+  const progressSeconds = (performance.now() - progressFrom) / 1000;
+  const statuses = [consultationStatus.processing, consultationStatus.pending];
+  for (let sent = 0; sent < STATUS_CHANGES; sent += 1) {
+    const guid = guids[sent % records] as string;
+    await send(setConsultationStatus(guid, statuses[Math.floor(sent / records) % 2]!));
+  }
+  return { seconds: (performance.now() - startedAt) / 1000, progressSeconds };
+}
+
+async function bareLoop(records: number): Promise<Timings> {
+  let state = initialRootState;
+  const timings = await runSequence((action) => {
+    state = rootReducer(state, action);
+  }, records);
+  if (state.consultations.allIds.length !== records) throw new Error('the loop lost records');
+  return timings;
+}
+
+async function assembled(folder: string, records: number): Promise<Timings> {
+  const side = await openOurs(folder);
+  let reads = 0;
+  side.subscribe(() => {
+    reads += side.getState().consultations.allIds.length > 0 ? 1 : 0;
+  });
+  const timings = await runSequence(side.dispatch, records);
+  await side.settle();
+  if (reads === 0) throw new Error('the reader was never told');
+  return timings;
+}
+
+const ROUNDS = 5;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+/**
+ * The store against the bare reducer loop, in rounds that alternate which one goes first; the
+ * ratio of each round is the loop's time over the store's, and the median of the rounds counts.
+ */
+export async function compareWithBareLoop(
+  folder: string,
+  records: number,
+  goal?: number,
+): Promise<number> {
+  const total = ACTIONS + STATUS_CHANGES + records;
+  console.log(
+    `Store against the bare reducer loop: ${records} consultations, ` +
+      `${total.toLocaleString('en')} actions`,
+  );
+  const ratios: number[] = [];
+  const progressRatios: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const at = join(folder, `assembled-${records}-${round}`);
+    let loop: Timings;
+    let store: Timings;
+    if (round % 2 === 0) {
+      loop = await bareLoop(records);
+      store = await assembled(at, records);
+    } else {
+      store = await assembled(at, records);
+      loop = await bareLoop(records);
+    }
+    ratios.push(loop.seconds / store.seconds);
+    progressRatios.push(loop.progressSeconds / store.progressSeconds);
+    console.log(
+      `  round ${round + 1}: store ${Math.round(total / store.seconds).toLocaleString('en')} ` +
+        `actions/s, loop ${Math.round(total / loop.seconds).toLocaleString('en')} actions/s`,
+    );
+  }
+  const ratio = median(ratios);
+  const goalText = goal === undefined ? '' : ` (goal: at least ${goal})`;
+  console.log(
+    `  ratio: ${ratio.toFixed(2)} of the bare loop's throughput${goalText}; ` +
+      `progress actions alone ${median(progressRatios).toFixed(2)}`,
+  );
+  return ratio;
+}
+
 /**
  * The goal is set with 1000 records, as a device holds after months of use; the run with 10
  * records shows the cost of the two stores themselves, with next to nothing in the reducers.
@@ -184,6 +296,8 @@ export async function runStoreBench(): Promise<void> {
   try {
     await compare(folder, 1000, 1.5);
     await compare(folder, 10);
+    await compareWithBareLoop(folder, 1000, 0.9);
+    await compareWithBareLoop(folder, 10, 0.9);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
