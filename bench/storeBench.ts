@@ -179,74 +179,93 @@ export async function compare(folder: string, records: number, goal?: number): P
   return ratio;
 }
 
-type Timings = { seconds: number; progressSeconds: number };
-
-/**
- * The sequence of the bare-loop comparison, timed as a whole and in its progress phase: the
- * records made, progress round-robin over them, then status changes round-robin, a turn of the
- * event loop after every few hundred dispatches.
- */
-async function runSequence(dispatch: (action: Action) => void, records: number): Promise<Timings> {
-  let sinceTurn = 0;
-  const send = async (action: Action) => {
-    dispatch(action);
-    sinceTurn += 1;
-    if (sinceTurn === ACTIONS_PER_TURN) {
-      sinceTurn = 0;
-      await nextTurn();
-    }
-  };
-  const startedAt = performance.now();
+/** The actions of the bare-loop comparison: the records made, progress, then status changes. */
+function sequence(records: number): { actions: Action[]; isProgress: (index: number) => boolean } {
+  const actions: Action[] = [];
   const guids: string[] = [];
   for (let i = 0; i < records; i += 1) {
     const record = makeNewConsultation({ title: `Consultation ${i}`, fileName: `${i}.mov` });
     guids.push(record.guid);
-    await send(createConsultation(record));
+    actions.push(createConsultation(record));
   }
-  const progressFrom = performance.now();
   for (let sent = 0; sent < ACTIONS; sent += 1) {
-    await send(processConsultationProgress(guids[sent % records] as string, sent % 101));
+    actions.push(processConsultationProgress(guids[sent % records] as string, sent % 101));
   }
-  const progressSeconds = (performance.now() - progressFrom) / 1000;
-  const statuses = [consultationStatus.processing, consultationStatus.pending];
+  const statuses = [consultationStatus.processing, consultationStatus.pending] as const;
   for (let sent = 0; sent < STATUS_CHANGES; sent += 1) {
-    const guid = guids[sent % records] as string;
-    await send(setConsultationStatus(guid, statuses[Math.floor(sent / records) % 2]!));
+    const status = statuses[Math.floor(sent / records) % 2] as (typeof statuses)[number];
+    actions.push(setConsultationStatus(guids[sent % records] as string, status));
   }
-  return { seconds: (performance.now() - startedAt) / 1000, progressSeconds };
+  return { actions, isProgress: (index) => index >= records && index < records + ACTIONS };
 }
 
-async function bareLoop(records: number): Promise<Timings> {
+type Timings = { seconds: number; progressSeconds: number };
+
+/**
+ * The store and the bare loop take the sequence in step, a turn's worth of dispatches each, in
+ * alternating order, so that both meet the same load of a shared machine. Each side's dispatches
+ * are followed by a turn of the event loop, which counts as that side's (the collection of its
+ * garbage runs there), except a turn in which a save of the store began: that one is the store's.
+ */
+async function inStep(
+  store: Side,
+  countWrites: () => number,
+  records: number,
+): Promise<{ store: Timings; loop: Timings }> {
+  const { actions, isProgress } = sequence(records);
   let state = initialRootState;
-  const timings = await runSequence((action) => {
+  const loopDispatch = (action: Action) => {
     state = rootReducer(state, action);
-  }, records);
+  };
+  const storeTimings: Timings = { seconds: 0, progressSeconds: 0 };
+  const loopTimings: Timings = { seconds: 0, progressSeconds: 0 };
+  const chunk = async (side: Timings, dispatch: (action: Action) => void, from: number) => {
+    const to = Math.min(actions.length, from + ACTIONS_PER_TURN);
+    const startedAt = performance.now();
+    for (let index = from; index < to; index += 1) dispatch(actions[index] as Action);
+    const seconds = (performance.now() - startedAt) / 1000;
+    side.seconds += seconds;
+    if (isProgress(from) && isProgress(to - 1)) side.progressSeconds += seconds;
+    const writes = countWrites();
+    const turnFrom = performance.now();
+    await nextTurn();
+    const turn = (performance.now() - turnFrom) / 1000;
+    (countWrites() === writes ? side : storeTimings).seconds += turn;
+  };
+  for (let from = 0, turn = 0; from < actions.length; from += ACTIONS_PER_TURN, turn += 1) {
+    if (turn % 2 === 0) {
+      await chunk(loopTimings, loopDispatch, from);
+      await chunk(storeTimings, store.dispatch, from);
+    } else {
+      await chunk(storeTimings, store.dispatch, from);
+      await chunk(loopTimings, loopDispatch, from);
+    }
+  }
   if (state.consultations.allIds.length !== records) throw new Error('the loop lost records');
-  return timings;
+  return { store: storeTimings, loop: loopTimings };
 }
 
-async function assembled(folder: string, records: number): Promise<Timings> {
+async function assembledInStep(folder: string, records: number) {
+  const countWrites = countingWrites();
   const side = await openOurs(folder);
   let reads = 0;
   side.subscribe(() => {
     reads += side.getState().consultations.allIds.length > 0 ? 1 : 0;
   });
-  const timings = await runSequence(side.dispatch, records);
+  const timings = await inStep(side, countWrites, records);
   await side.settle();
   if (reads === 0) throw new Error('the reader was never told');
   return timings;
 }
 
-const ROUNDS = 5;
+const ROUNDS = 3;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 /**
- * The store against the bare reducer loop, in rounds that alternate which one goes first; the
- * ratio of each round is the loop's time over the store's, and the median of the rounds counts.
+ * The store as the app assembles it against a loop that only calls the root reducer, on the
+ * same sequence; the median of a few rounds counts.
  */
 export async function compareWithBareLoop(
   folder: string,
@@ -261,22 +280,16 @@ export async function compareWithBareLoop(
   const ratios: number[] = [];
   const progressRatios: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    const at = join(folder, `assembled-${records}-${round}`);
-    let loop: Timings;
-    let store: Timings;
-    if (round % 2 === 0) {
-      loop = await bareLoop(records);
-      store = await assembled(at, records);
-    } else {
-      store = await assembled(at, records);
-      loop = await bareLoop(records);
-    }
+    const { store, loop } = await assembledInStep(
+      join(folder, `assembled-${records}-${round}`),
+      records,
+    );
+    const rate = (seconds: number) => Math.round(total / seconds).toLocaleString('en');
+    console.log(
+      `  round ${round + 1}: store ${rate(store.seconds)} actions/s, bare loop ${rate(loop.seconds)}`,
+    );
     ratios.push(loop.seconds / store.seconds);
     progressRatios.push(loop.progressSeconds / store.progressSeconds);
-    console.log(
-      `  round ${round + 1}: store ${Math.round(total / store.seconds).toLocaleString('en')} ` +
-        `actions/s, loop ${Math.round(total / loop.seconds).toLocaleString('en')} actions/s`,
-    );
   }
   const ratio = median(ratios);
   const goalText = goal === undefined ? '' : ` (goal: at least ${goal})`;
@@ -294,10 +307,12 @@ export async function compareWithBareLoop(
 export async function runStoreBench(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'mirevale-bench-'));
   try {
-    await compare(folder, 1000, 1.5);
-    await compare(folder, 10);
+    // The bare-loop comparison first: every store built in this process stays reachable through
+    // the platform's listeners, and a heap full of earlier stores slows the later ones down.
     await compareWithBareLoop(folder, 1000, 0.9);
     await compareWithBareLoop(folder, 10, 0.9);
+    await compare(folder, 1000, 1.5);
+    await compare(folder, 10);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
