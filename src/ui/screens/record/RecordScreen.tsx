@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { TabParamList } from '../../../app/navigation';
+import type { TabParamList } from '../routes';
 import {
   errorText,
   InvalidVideoFileError,
