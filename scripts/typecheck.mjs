@@ -1,6 +1,7 @@
 // Type-checks each target's own resolution of the platform files: Node (the tests and tools,
-// every file), web, and each phone from the app's entry without the Node types, so that a Node
-// built-in that a phone would reach fails the check.
+// every file) with the Node and Jest types, then the web with the DOM's types alone and each
+// phone with React Native's, both from the app's entry, so that a Node built-in or a test
+// global that the app's code would reach there fails the check.
 import { spawnSync } from 'node:child_process';
 
 const projects = [
