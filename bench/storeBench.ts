@@ -258,7 +258,7 @@ async function assembledInStep(folder: string, records: number) {
   return timings;
 }
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;

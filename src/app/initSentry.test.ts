@@ -301,7 +301,7 @@ describe('reports as the development service receives them', () => {
         data: expect.objectContaining({ type: 'consultation/PROCESS_CONSULTATION_BEGIN' }),
       }),
       expect.objectContaining({
-        message: expect.stringMatching(/^5000 in a row since /),
+        message: expect.stringMatching(/^5000 in a row from this time on/),
         data: {
           type: 'consultation/PROCESS_CONSULTATION_PROGRESS',
           payload: { guid: record.guid, progress: 99 },

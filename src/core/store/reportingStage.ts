@@ -76,9 +76,9 @@ const trail = createActionTrail(REPORTED_ACTIONS, COLLAPSING_TYPES);
 let latestState: RootState | undefined;
 let isAttached = false;
 
-function reportedAction({ action, at, count, firstAt }: TrailEntry): ReportedAction {
+function reportedAction({ action, at, count }: TrailEntry): ReportedAction {
   const reported: ReportedAction = { action: redactedAction(action), at };
-  if (count > 1) reported.run = { count, firstAt };
+  if (count > 1) reported.count = count;
   return reported;
 }
 
@@ -100,6 +100,6 @@ export function reportStoreUpdate(action: Action, state: RootState): void {
     reporting.attachStore(storeReport);
   }
   followReportingUser(action, state);
-  trail.add(action, Date.now());
+  trail.add(action, Date.now);
   latestState = state;
 }

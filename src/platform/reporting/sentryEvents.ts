@@ -49,7 +49,7 @@ export function stateContext(state: Record<string, unknown>): NonNullable<Contex
   return { state: { type: 'redux', value: state } };
 }
 
-export function actionBreadcrumb({ action, at, run }: ReportedAction): Breadcrumb {
+export function actionBreadcrumb({ action, at, count }: ReportedAction): Breadcrumb {
   const data = typeof action === 'object' && action !== null ? { ...action } : { action };
   const breadcrumb: Breadcrumb = {
     category: 'redux.action',
@@ -57,8 +57,8 @@ export function actionBreadcrumb({ action, at, run }: ReportedAction): Breadcrum
     timestamp: at / 1000,
     data,
   };
-  if (run && run.count > 1) {
-    breadcrumb.message = `${run.count} in a row since ${new Date(run.firstAt).toISOString()}; the latest shown`;
+  if (count !== undefined && count > 1) {
+    breadcrumb.message = `${count} in a row from this time on; the latest shown`;
   }
   return breadcrumb;
 }

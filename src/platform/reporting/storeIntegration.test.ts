@@ -48,10 +48,10 @@ describe('the store part of an event', () => {
     expect(event.breadcrumbs?.[0]).toMatchObject({ data: { type: 'a/N91' } });
   });
 
-  it('says how many actions a collapsed entry stands for, and since when', async () => {
+  it('says how many actions a collapsed entry stands for, from its time on', async () => {
     const event = await made(() => ({
       state: {},
-      actions: [{ action: { type: 'a/PROGRESS' }, at: 5000, run: { count: 40, firstAt: 1000 } }],
+      actions: [{ action: { type: 'a/PROGRESS' }, at: 5000, count: 40 }],
     }));
     expect(event.breadcrumbs).toEqual([
       {
@@ -59,7 +59,7 @@ describe('the store part of an event', () => {
         type: 'info',
         timestamp: 5,
         data: { type: 'a/PROGRESS' },
-        message: '40 in a row since 1970-01-01T00:00:01.000Z; the latest shown',
+        message: '40 in a row from this time on; the latest shown',
       },
     ]);
   });

@@ -18,13 +18,13 @@ export type ReportingConfig = {
 
 export type ReportedError = { name: string; message: string };
 
-/** One applied action as a report carries it. */
+/** One applied action as a report carries it, or the latest of a run of like actions. */
 export type ReportedAction = {
   action: unknown;
-  /** When it was applied, in milliseconds since the epoch. */
+  /** When it, or the first of the run, was applied, in milliseconds since the epoch. */
   at: number;
-  /** For the latest of a run of like actions shown as one: how many, and when the first came. */
-  run?: { count: number; firstAt: number };
+  /** How many actions of the run it stands for, when more than one. */
+  count?: number;
 };
 
 /** What every event carries of the store: the latest state and actions, already redacted. */
