@@ -9,7 +9,6 @@ import {
   PROCESS_CONSULTATION_PROGRESS,
   REMOTE_UPLOAD_CONSULTATION_PROGRESS,
 } from './consultations/actionTypes';
-import type { Action } from './types';
 
 const PROGRESS = new Set([PROCESS_CONSULTATION_PROGRESS, REMOTE_UPLOAD_CONSULTATION_PROGRESS]);
 
@@ -100,12 +99,5 @@ describe('the action trail', () => {
         20,
       ]),
     );
-  });
-
-  it('is empty again once cleared', () => {
-    const trail = createActionTrail(4, PROGRESS);
-    trail.add({ type: 'settings/LOGOUT' } as Action, () => 1);
-    trail.clear();
-    expect(trail.entries()).toEqual([]);
   });
 });

@@ -15,7 +15,6 @@ export type ActionTrail = {
   add(action: Action, now: () => number): void;
   /** The entries, oldest first. */
   entries(): TrailEntry[];
-  clear(): void;
 };
 
 const guidOf = (action: Action): unknown =>
@@ -86,12 +85,6 @@ export function createActionTrail(capacity: number, collapsing: ReadonlySet<stri
         });
       }
       return entries;
-    },
-    clear() {
-      actions.fill(undefined);
-      added = 0;
-      openRuns.clear();
-      hasOpenRuns = false;
     },
   };
 }

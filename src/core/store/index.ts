@@ -6,6 +6,6 @@ export * from './persistence';
 export { createStore } from './createStore';
 export type { Stage, Store, StoreApi, StoreInput, StoreOptions } from './createStore';
 export { persistedReducer } from './persistedReducer';
-export { redactedAction, redactedState, reportStoreUpdate, storeReport } from './reportingStage';
+export { redactedAction, redactedState, reportStoreUpdate } from './reportingStage';
 export { initialRootState, rootReducer } from './rootReducer';
 export type { Action, Dispatch, Reducer, RootState, SettingsState, StoreCommand } from './types';

@@ -12,8 +12,8 @@ import { LOGIN, LOGOUT } from './user/actionTypes';
 import { formatNameForSentry } from './user/formatNameForSentry';
 import { withoutApiKey } from './user/withoutApiKey';
 
-/** As many actions as the reporting client keeps entries in an event's trail. */
-export const REPORTED_ACTIONS = 100;
+// As many actions as the reporting client keeps entries in an event's trail.
+const REPORTED_ACTIONS = 100;
 
 // A transcode or an upload sends a progress action many times a second; each run of them shows
 // as its latest, so that the rest of the trail stays in the report.
