@@ -57,9 +57,22 @@ test.describe('the Settings tab', () => {
     const user = demoUser();
     const message = `Diagnostic report for user ${user.id}`;
     const stored = await storedEventWith(request, message);
-    const event = stored.payload as { level: string; user: { id: string } };
+    const event = stored.payload as {
+      level: string;
+      user: { id: string };
+      contexts: { state: { state: { value: { settings: { user: object } } } } };
+      breadcrumbs: { category?: string; data?: { type?: string } }[];
+    };
     expect(event.level).toBe('info');
     expect(event.user).toMatchObject({ id: user.id });
+    // The store as it was when the report was made, and the actions that led there.
+    expect(event.contexts.state.state.value.settings.user).toMatchObject({ loggedin: true });
+    expect(event.breadcrumbs).toContainEqual(
+      expect.objectContaining({
+        category: 'redux.action',
+        data: { type: 'settings/LOGIN', payload: {} },
+      }),
+    );
     expect(JSON.stringify(stored)).not.toContain(user.apiKey);
     expect(JSON.stringify(stored)).not.toContain(jwt);
 

@@ -1,7 +1,8 @@
 // Type-checks each target's own resolution of the platform files: Node (the tests and tools,
-// every file), web, and each phone from the app's entry without the Node types, so that a Node
-// built-in that a phone would reach fails the check; and the web app's service worker, which
-// runs in a worker's world rather than a page's.
+// every file) with the Node and Jest types, then the web with the DOM's types alone and each
+// phone with React Native's, both from the app's entry, so that a Node built-in or a test
+// global that the app's code would reach there fails the check; and the web app's service
+// worker, which runs in a worker's world rather than a page's.
 import { spawnSync } from 'node:child_process';
 
 const projects = [

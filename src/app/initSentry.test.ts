@@ -3,11 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../../server';
+import { makeNewConsultation } from '../core/model';
 import {
+  createConsultation,
   createStore,
   initialRootState,
   login,
   logout,
+  processConsultationBegin,
+  processConsultationProgress,
+  processConsultationSuccess,
   reportStoreUpdate,
   rootReducer,
 } from '../core/store';
@@ -260,6 +265,58 @@ describe('reports as the development service receives them', () => {
     const stored = JSON.stringify(server.readEvents());
     expect(stored).not.toContain(API_KEY);
     expect(stored).not.toContain(jwt);
+  });
+
+  it('after a transcode still show the actions around it, its progress as one entry', async () => {
+    const store = createStore({
+      reducer: rootReducer,
+      initialState: initialRootState,
+      onActionApplied: reportStoreUpdate,
+    });
+    const record = makeNewConsultation({ title: 'Knee', fileName: 'knee.mov' });
+    store.dispatch(login(jwt));
+    store.dispatch(createConsultation(record));
+    store.dispatch(processConsultationBegin(record.guid));
+    // Far more progress than the trail has room for, as a long recording gives.
+    for (let sent = 0; sent < 5000; sent += 1) {
+      store.dispatch(processConsultationProgress(record.guid, Math.floor(sent / 50)));
+    }
+    store.dispatch(processConsultationSuccess(record.guid, 'knee.mp4', 'knee.mov'));
+    const known = server.readEvents({ type: 'event' }).length;
+    reporting.captureMessage('After a transcode', 'info');
+    await expect(flushReporting(5000)).resolves.toBe(true);
+
+    const [event] = server
+      .readEvents({ type: 'event' })
+      .slice(known)
+      .map(({ payload }) => payload as SentEvent);
+    const actions = (event?.breadcrumbs ?? []) as {
+      category?: string;
+      message?: string;
+      data?: { type?: string; payload?: { progress?: number } };
+    }[];
+    expect(actions.slice(-4)).toEqual([
+      expect.objectContaining({
+        data: expect.objectContaining({ type: 'consultation/CREATE_CONSULTATION' }),
+      }),
+      expect.objectContaining({
+        data: expect.objectContaining({ type: 'consultation/PROCESS_CONSULTATION_BEGIN' }),
+      }),
+      expect.objectContaining({
+        message: expect.stringMatching(/^5000 in a row from this time on/),
+        data: {
+          type: 'consultation/PROCESS_CONSULTATION_PROGRESS',
+          payload: { guid: record.guid, progress: 99 },
+        },
+      }),
+      expect.objectContaining({
+        data: expect.objectContaining({ type: 'consultation/PROCESS_CONSULTATION_SUCCESS' }),
+      }),
+    ]);
+    expect(actions.slice(-5, -4)).toEqual([
+      expect.objectContaining({ data: { type: 'settings/LOGIN', payload: {} } }),
+    ]);
+    expect(event?.contexts?.state?.state?.value?.settings?.user).not.toHaveProperty('userApiKey');
   });
 });
 

@@ -63,14 +63,17 @@ export function initStore(options: InitStoreOptions = {}): AppStore {
     clock: options.clock,
     monitor: options.monitor,
   });
+  const { onActionApplied } = options;
   store = createStore({
     reducer: persistedReducer(rootReducer),
     initialState: initialRootState,
     stages: [backgroundTaskStage(runtime)],
-    onActionApplied: (action, state) => {
-      reportStoreUpdate(action, state);
-      options.onActionApplied?.(action, state);
-    },
+    onActionApplied: onActionApplied
+      ? (action, state) => {
+          reportStoreUpdate(action, state);
+          onActionApplied(action, state);
+        }
+      : reportStoreUpdate,
   });
   const persistor = createPersistor(store, { saveDelayMs: options.saveDelayMs });
   if (options.shouldStartTasks !== false) {

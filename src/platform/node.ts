@@ -10,8 +10,9 @@ export {
   flushReporting,
   latestReportedStoreUpdate,
   recordedReportingCalls,
+  reportedStore,
 } from './reporting';
-export type { ReportingCall, StoreUpdate } from './reporting';
+export type { ReportingCall, StoreReport, StoreUpdate } from './reporting';
 export { clearOpenedURLs, openedURLs } from './linking';
 export { resetPermissions, setPermissionStatus, settingsOpenCount } from './permissions';
 export { lastKeepAwakeRequest } from './keepAwake';

@@ -2,6 +2,7 @@
 // sound snapshot of records beside real video files and damages it as storage, an older or
 // later app, or a hostile hand might. Only tests import this file.
 import { seededRandom } from './killHarness';
+import { SNAPSHOT_VERSION } from '../core/store';
 
 export type Damage = { kind: string; text: string };
 
@@ -134,7 +135,22 @@ const MUTATIONS: Record<string, (sound: Json, pick: Pick, random: () => number) 
       return copy;
     },
     'foreign version': (sound, pick) =>
-      replaceAt(sound, ['version'], pick<Json>([2, 3, 1000, 1.5, 0, -1, -1e300, 1e300, '1', null])),
+      replaceAt(
+        sound,
+        ['version'],
+        pick<Json>([
+          SNAPSHOT_VERSION + 1,
+          SNAPSHOT_VERSION + 2,
+          1000,
+          1.5,
+          0,
+          -1,
+          -1e300,
+          1e300,
+          '1',
+          null,
+        ]),
+      ),
     'huge arrays': (sound, pick) => {
       const big = (item: Json) => Array.from({ length: 50_000 }, () => item);
       const state = (sound as { state: { consultations: { byId: Record<string, Json> } } }).state;

@@ -19,7 +19,6 @@ import { setPipelineTiming } from '../pipeline';
 import { files } from '../platform/files';
 import { keyValue } from '../platform/keyValue';
 import { configureNodePlatform } from '../platform/node';
-import { reporting } from '../platform/reporting';
 
 export const HEADLESS_MARK = '@headless ';
 
@@ -42,11 +41,6 @@ const tell = (line: string) => process.stdout.write(`${HEADLESS_MARK}${line}\n`)
 
 // Observation only: every wrapper hands the call on unchanged.
 function watchThePlatform(): void {
-  const recordStoreUpdate = reporting.recordStoreUpdate;
-  reporting.recordStoreUpdate = (action, state) => {
-    tell(`action ${(action as { type?: unknown }).type}`);
-    recordStoreUpdate(action, state);
-  };
   const set = keyValue.set;
   keyValue.set = async (key, value) => {
     tell('save begin');
@@ -78,7 +72,9 @@ async function main(folder: string): Promise<void> {
 
   const isFirst = await isFirstStart(folder);
   const clips = isFirst ? await clipsInVideoFolder() : [];
-  const { store, persistor } = initStore();
+  const { store, persistor } = initStore({
+    onActionApplied: (action) => tell(`action ${action.type}`),
+  });
   // Before the restore has answered, so that the start-up adoption already sees these records
   // and leaves their clips alone; with no saved state yet, the restore keeps them.
   clips.forEach((name, index) => {

@@ -1,17 +1,2 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
-export type SettingsStackParamList = {
-  SettingsScreen: undefined;
-  /** `back`: the route to return to after sign-in; "SettingsScreen" when absent. */
-  LoginScreen: { back?: string } | undefined;
-  DevSettingsScreen: undefined;
-  /** `videoPath`: full path of the video file to play. */
-  DevVideoScreen: { videoPath: string };
-};
-
-export type TabParamList = {
-  /** The Record screen hides the tab bar while it records. */
-  Record: { tabBarVisible?: boolean } | undefined;
-  History: undefined;
-  Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
-};
+// The screens own their routes' parameters; the navigators take them from there.
+export type { SettingsStackParamList, TabParamList } from '../../ui/screens/routes';

@@ -42,6 +42,9 @@ export function createStore({
 }: StoreOptions): Store {
   let state = initialState;
   const listeners = new Set<() => void>();
+  // The readers as one list, made again only when one comes or goes: a dispatch tells those that
+  // were there when it began, without copying them for every action.
+  let readers: readonly (() => void)[] = [];
 
   const applyAction = (input: StoreInput): Action => {
     const action = input as Action;
@@ -50,7 +53,7 @@ export function createStore({
     state = next;
     onActionApplied?.(action, state);
     if (isChanged) {
-      for (const listener of [...listeners]) listener();
+      for (const listener of readers) listener();
     }
     return action;
   };
@@ -71,8 +74,10 @@ export function createStore({
     getState,
     subscribe: (listener) => {
       listeners.add(listener);
+      readers = [...listeners];
       return () => {
         listeners.delete(listener);
+        readers = [...listeners];
       };
     },
   };

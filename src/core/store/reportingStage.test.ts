@@ -1,4 +1,8 @@
-import { clearRecordedReportingCalls, recordedReportingCalls } from '../../platform/node';
+import {
+  clearRecordedReportingCalls,
+  recordedReportingCalls,
+  reportedStore,
+} from '../../platform/node';
 import { token } from '../../testing';
 import { restoreComplete } from './persistence/restoreAction';
 import { redactedAction, redactedState, reportStoreUpdate } from './reportingStage';
@@ -38,6 +42,24 @@ describe('the reporting stage', () => {
     const jwt = token({ sub: 7, key: 'secret-key' });
     expect(JSON.stringify(redactedAction(login(jwt)))).not.toContain(jwt);
     expect(redactedAction(restoreComplete(undefined))).toEqual(restoreComplete(undefined));
+  });
+
+  it('gives the client, when it makes an event, the latest state and actions redacted', () => {
+    const jwt = token({ sub: 7, key: 'secret-key' });
+    const signIn = login(jwt);
+    reportStoreUpdate(signIn, signedIn);
+    reportStoreUpdate(restoreComplete(signedIn), signedIn);
+    const report = reportedStore();
+    expect(report?.state).toEqual(redactedState(signedIn));
+    expect(report?.actions.slice(-2).map(({ action }) => action)).toEqual([
+      redactedAction(signIn),
+      redactedAction(restoreComplete(signedIn)),
+    ]);
+    expect(JSON.stringify(report)).not.toContain('secret-key');
+    expect(JSON.stringify(report)).not.toContain(jwt);
+    // What was applied stays as it was: only the report leaves things out.
+    expect(signIn.payload.jwt).toBe(jwt);
+    expect(signedIn.settings.user.userApiKey).toBe('secret-key');
   });
 
   it.each([null, 'user', 42])('hands on a damaged restored user (%p) as it is', (damaged) => {

@@ -6,6 +6,7 @@ import {
   nodeStackLineParser,
   ServerRuntimeClient,
   type BaseTransportOptions,
+  type Integration,
   type Transport,
 } from '@sentry/core';
 
@@ -31,7 +32,10 @@ function fetchTransport(options: BaseTransportOptions): Transport {
   });
 }
 
-export function createEnvelopeClient(config: ReportingConfig): ServerRuntimeClient {
+export function createEnvelopeClient(
+  config: ReportingConfig,
+  integrations: Integration[] = [],
+): ServerRuntimeClient {
   return new ServerRuntimeClient({
     dsn: config.dsn,
     release: config.release,
@@ -39,7 +43,7 @@ export function createEnvelopeClient(config: ReportingConfig): ServerRuntimeClie
     normalizeDepth: config.normalizeDepth,
     beforeSend: (event) => withEventTags(event, config.tagsForEvent),
     beforeSendTransaction: (event) => withEventTags(event, config.tagsForEvent),
-    integrations: [],
+    integrations,
     // Outcome reports would share the intake with the events that tests read back.
     sendClientReports: false,
     stackParser: createStackParser(nodeStackLineParser()),

@@ -51,7 +51,10 @@ describe('the phone reporting client', () => {
     reporting.captureException({ name: 'HttpError', message: 'early' });
     reporting.captureMessage('early', 'info');
     reporting.setUser({ username: 'Ada', id: 'u-1' });
-    reporting.recordStoreUpdate({ type: 'a/ACTION' }, {});
+    reporting.attachStore(() => ({
+      state: {},
+      actions: [{ action: { type: 'a/ACTION' }, at: Date.now() }],
+    }));
     reporting.configure({ ...CONFIG, dsn: '' });
     expect(await sentEvents()).toEqual([]);
   });
@@ -59,12 +62,12 @@ describe('the phone reporting client', () => {
   it('sends an error with the tags, user, store state and actions, and no sign-in token', async () => {
     reporting.configure(CONFIG);
     reporting.setUser({ username: 'Ada', id: 'u-1' });
-    reporting.recordStoreUpdate(
-      { type: 'consultation/CREATE', payload: { guid: 'g-1' } },
-      {
-        consultations: { allIds: ['g-1'] },
-      },
-    );
+    reporting.attachStore(() => ({
+      state: { consultations: { allIds: ['g-1'] } },
+      actions: [
+        { action: { type: 'consultation/CREATE', payload: { guid: 'g-1' } }, at: Date.now() },
+      ],
+    }));
     Sentry.addBreadcrumb({
       category: 'navigation',
       data: { url: 'https://service.test/auth/success?jwt=secret.token.here&x=1' },

@@ -5,11 +5,13 @@ import { sentryReporting } from './sentryReporting';
 import type { ReportingConfig, ReportingPort } from './types';
 
 export type {
+  ReportedAction,
   ReportedError,
   ReportingConfig,
   ReportingLevel,
   ReportingPort,
   ReportingUser,
+  StoreReport,
 } from './types';
 
 // The same events as the web's: tags read just before sending, the sign-in token out of every

@@ -58,7 +58,10 @@ describe('the Node reporting client', () => {
 
   it('records every call, and sends only what comes after configure', async () => {
     reporting.captureMessage('before configure', 'info');
-    reporting.recordStoreUpdate({ type: 'a/ACTION' }, { count: 1 });
+    reporting.attachStore(() => ({
+      state: { count: 1 },
+      actions: [{ action: { type: 'a/ACTION' }, at: Date.now() }],
+    }));
     configure({ release: 'org.mirevale.app@1.0.0+1' });
     reporting.captureMessage('after configure', 'warning', { guid: 'g-1' });
 

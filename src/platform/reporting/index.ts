@@ -1,43 +1,46 @@
 import { Scope, type ServerRuntimeClient } from '@sentry/core';
 
 import { createEnvelopeClient } from './envelopeClient';
-import {
-  actionBreadcrumb,
-  errorFrom,
-  sentryUser,
-  STATE_CONTEXT,
-  stateContext,
-} from './sentryEvents';
-import type { ReportingLevel, ReportingPort } from './types';
+import { errorFrom, sentryUser } from './sentryEvents';
+import { storeIntegration } from './storeIntegration';
+import type { ReportingLevel, ReportingPort, StoreReport } from './types';
 
 export type {
+  ReportedAction,
   ReportedError,
   ReportingConfig,
   ReportingLevel,
   ReportingPort,
   ReportingUser,
+  StoreReport,
 } from './types';
 
 type CallsOf<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => unknown ? { operation: K; args: A } : never;
 }[keyof T];
 
-export type ReportingCall = CallsOf<Omit<ReportingPort, 'recordStoreUpdate'>>;
+export type ReportingCall = CallsOf<Omit<ReportingPort, 'attachStore'>>;
 
 export type StoreUpdate = { action: unknown; state: unknown };
 
 // On Node the client records what it is asked, so that tests can read it back.
 const calls: ReportingCall[] = [];
-// Store updates come with every action, so only the latest is kept, as the client does.
-let latestStoreUpdate: StoreUpdate | undefined;
+let storeReport: (() => StoreReport) | undefined;
 
 // Once configured with a DSN, the same calls also go out as envelopes. The scope follows the
-// recorded user and store state from the start, so that the first event after configure has them.
+// recorded user from the start, so that the first event after configure has it.
 const scope = new Scope();
 let client: ServerRuntimeClient | undefined;
 
+/** What an event made now would carry of the store, or nothing before the store is attached. */
+export function reportedStore(): StoreReport | undefined {
+  return storeReport?.();
+}
+
+/** The latest action and the state after it, as an event made now would carry them. */
 export function latestReportedStoreUpdate(): StoreUpdate | undefined {
-  return latestStoreUpdate;
+  const report = reportedStore();
+  return report && { action: report.actions.at(-1)?.action, state: report.state };
 }
 
 export function recordedReportingCalls(): readonly ReportingCall[] {
@@ -46,9 +49,6 @@ export function recordedReportingCalls(): readonly ReportingCall[] {
 
 export function clearRecordedReportingCalls(): void {
   calls.length = 0;
-  latestStoreUpdate = undefined;
-  scope.setContext(STATE_CONTEXT, null);
-  scope.clearBreadcrumbs();
 }
 
 /**
@@ -111,7 +111,7 @@ export const reporting: ReportingPort = {
     const [config] = args;
     if (!config?.dsn) return;
     quietly(() => {
-      const configured = createEnvelopeClient(config);
+      const configured = createEnvelopeClient(config, [storeIntegration(reportedStore)]);
       configured.init();
       scope.setClient(configured);
       client = configured;
@@ -139,11 +139,7 @@ export const reporting: ReportingPort = {
     calls.push({ operation: 'clearUser', args });
     scope.setUser(null);
   },
-  recordStoreUpdate: (action, state) => {
-    latestStoreUpdate = { action, state };
-    quietly(() => {
-      scope.setContext(STATE_CONTEXT, stateContext(state));
-      scope.addBreadcrumb(actionBreadcrumb(action));
-    });
+  attachStore: (report) => {
+    storeReport = report;
   },
 };

@@ -1,6 +1,7 @@
 // The browser client's wiring to the Sentry browser SDK; delivery from a real page is the
 // browser tests' part.
 import type { BrowserOptions } from '@sentry/browser';
+import type { Client, Event, Integration } from '@sentry/core';
 
 import type { ReportingConfig } from './types';
 
@@ -10,8 +11,7 @@ const mockSdk = {
   captureException: jest.fn(),
   captureMessage: jest.fn(),
   setUser: jest.fn(),
-  setContext: jest.fn(),
-  addBreadcrumb: jest.fn(),
+  addIntegration: jest.fn(),
 };
 jest.mock('@sentry/browser', () => mockSdk);
 const sdk = mockSdk;
@@ -49,7 +49,7 @@ describe('the browser reporting client', () => {
     reporting.captureMessage('early', 'info');
     reporting.setUser({ username: 'Ada', id: 'u-1' });
     reporting.clearUser();
-    reporting.recordStoreUpdate({ type: 'a/ACTION' }, {});
+    reporting.attachStore(() => ({ state: {}, actions: [] }));
     reporting.configure({ ...CONFIG, dsn: '' });
     for (const operation of Object.values(sdk)) expect(operation).not.toHaveBeenCalled();
   });
@@ -119,6 +119,14 @@ describe('the browser reporting client', () => {
   });
 
   describe('once configured', () => {
+    // The event as the SDK would make it, through the integration that the adapter added.
+    async function eventAsMade(event: Event): Promise<Event> {
+      const [integration] = sdk.addIntegration.mock.calls.at(-1) as [Integration];
+      const client = { getOptions: () => ({}) } as Client;
+      integration.preprocessEvent?.(event, {}, client);
+      return (await integration.processEvent?.(event, {}, client)) as Event;
+    }
+
     function configured() {
       const adapter = freshAdapter();
       adapter.reporting.configure(CONFIG);
@@ -155,12 +163,16 @@ describe('the browser reporting client', () => {
       expect(sdk.setUser.mock.calls).toEqual([[{ username: 'Ada Lovelace', id: 42 }], [null]]);
     });
 
-    it('attaches the latest state and leaves a trail of the actions', () => {
-      configured().recordStoreUpdate({ type: 'settings/LOGOUT' }, { settings: {} });
-      expect(sdk.setContext).toHaveBeenCalledWith('state', {
-        state: { type: 'redux', value: { settings: {} } },
+    it('attaches the latest state and leaves a trail of the actions', async () => {
+      configured().attachStore(() => ({
+        state: { settings: {} },
+        actions: [{ action: { type: 'settings/LOGOUT' }, at: Date.now() }],
+      }));
+      const event = await eventAsMade({ message: 'hello' });
+      expect(event.contexts).toEqual({
+        state: { state: { type: 'redux', value: { settings: {} } } },
       });
-      expect(sdk.addBreadcrumb).toHaveBeenCalledWith(
+      expect(event.breadcrumbs).toContainEqual(
         expect.objectContaining({ category: 'redux.action', data: { type: 'settings/LOGOUT' } }),
       );
     });
@@ -177,7 +189,7 @@ describe('the browser reporting client', () => {
         reporting.captureMessage('x', 'info');
         reporting.setUser({ id: 1 });
         reporting.clearUser();
-        reporting.recordStoreUpdate({}, {});
+        reporting.attachStore(() => ({ state: {}, actions: [] }));
       }).not.toThrow();
       expect(() => freshAdapter().reporting.configure(CONFIG)).not.toThrow();
     });

@@ -5,11 +5,13 @@ import { sentryReporting } from './sentryReporting';
 import type { ReportingConfig, ReportingPort } from './types';
 
 export type {
+  ReportedAction,
   ReportedError,
   ReportingConfig,
   ReportingLevel,
   ReportingPort,
   ReportingUser,
+  StoreReport,
 } from './types';
 
 const SESSION_INTEGRATION = 'BrowserSession';

@@ -1,8 +1,8 @@
 // What both Sentry clients, the browser's and the Node envelope client, do alike to an event:
 // the tags step, the error built from our own error record, the store's state and action, the user.
-import type { Breadcrumb, Event, User } from '@sentry/core';
+import type { Breadcrumb, Contexts, Event, User } from '@sentry/core';
 
-import type { ReportedError, ReportingConfig, ReportingUser } from './types';
+import type { ReportedAction, ReportedError, ReportingConfig, ReportingUser } from './types';
 
 /**
  * Adds the configured tags to the event once they are read. A failed reading leaves the event
@@ -45,13 +45,22 @@ export function sentryUser({ username, id }: ReportingUser): User {
 export const STATE_CONTEXT = 'state';
 
 // The shape that Sentry's own store integrations use, so that its pages show the state as such.
-export function stateContext(state: unknown): Record<string, unknown> {
+export function stateContext(state: Record<string, unknown>): NonNullable<Contexts['state']> {
   return { state: { type: 'redux', value: state } };
 }
 
-export function actionBreadcrumb(action: unknown): Breadcrumb {
+export function actionBreadcrumb({ action, at, count }: ReportedAction): Breadcrumb {
   const data = typeof action === 'object' && action !== null ? { ...action } : { action };
-  return { category: 'redux.action', type: 'info', data };
+  const breadcrumb: Breadcrumb = {
+    category: 'redux.action',
+    type: 'info',
+    timestamp: at / 1000,
+    data,
+  };
+  if (count !== undefined && count > 1) {
+    breadcrumb.message = `${count} in a row from this time on; the latest shown`;
+  }
+  return breadcrumb;
 }
 
 const SIGN_IN_TOKEN_PARAMETER = /([?&#]jwt=)[^&#\s]*/gi;

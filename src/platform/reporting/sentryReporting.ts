@@ -1,18 +1,13 @@
 import type * as SentryCore from '@sentry/core';
 
-import {
-  actionBreadcrumb,
-  errorFrom,
-  sentryUser,
-  STATE_CONTEXT,
-  stateContext,
-} from './sentryEvents';
-import type { ReportingConfig, ReportingPort } from './types';
+import { errorFrom, sentryUser } from './sentryEvents';
+import { storeIntegration } from './storeIntegration';
+import type { ReportingConfig, ReportingPort, StoreReport } from './types';
 
 /** What the browser and React Native SDKs both give, with the options each one takes. */
 export type SentrySdk<Options> = Pick<
   typeof SentryCore,
-  'captureException' | 'captureMessage' | 'setUser' | 'setContext' | 'addBreadcrumb'
+  'captureException' | 'captureMessage' | 'setUser' | 'addIntegration'
 > & { init(options: Options): unknown };
 
 /**
@@ -24,6 +19,7 @@ export function sentryReporting<Options>(
   optionsFor: (config: ReportingConfig) => Options,
 ): ReportingPort {
   let isConfigured = false;
+  let storeReport: (() => StoreReport) | undefined;
   const whenConfigured = (operation: () => void): void => {
     if (!isConfigured) return;
     try {
@@ -40,7 +36,9 @@ export function sentryReporting<Options>(
         isConfigured = true;
       } catch {
         // A client that cannot start leaves reporting off, as an empty DSN does.
+        return;
       }
+      whenConfigured(() => sdk.addIntegration(storeIntegration(() => storeReport?.())));
     },
     captureException: (error, level) =>
       whenConfigured(() => {
@@ -52,10 +50,8 @@ export function sentryReporting<Options>(
       }),
     setUser: (user) => whenConfigured(() => sdk.setUser(sentryUser(user))),
     clearUser: () => whenConfigured(() => sdk.setUser(null)),
-    recordStoreUpdate: (action, state) =>
-      whenConfigured(() => {
-        sdk.setContext(STATE_CONTEXT, stateContext(state));
-        sdk.addBreadcrumb(actionBreadcrumb(action));
-      }),
+    attachStore: (report) => {
+      storeReport = report;
+    },
   };
 }

@@ -23,6 +23,7 @@ import {
   rootReducer,
   setSkipProcessing,
   SNAPSHOT_KEY,
+  SNAPSHOT_VERSION,
   type Action,
   type KeptAsideKind,
   type RootState,
@@ -115,6 +116,53 @@ describe('restore', () => {
     await app.persistor.flush();
     expect(await secureCredentials.get(API_KEY_CREDENTIAL)).toBe('old-key');
     expect(await savedText()).not.toContain('old-key');
+  });
+
+  describe('of a version-1 snapshot as the previous release wrote it', () => {
+    const fixture = join(__dirname, 'fixtures', 'root-version-1');
+    // Two records made while Dr Sam Okafor (42) was signed in, uploads paused: "Wrist" waiting
+    // with a duration that is not a number, "Knee" optimised and waiting for its upload.
+    const [WRIST, KNEE] = [
+      'bf4ad46b-efdb-457a-8711-e0e72cb84f5b',
+      'b3a68749-fea6-427b-a1b4-0069fba9d1df',
+    ] as const;
+
+    const written = async () =>
+      JSON.parse(await readFile(fixture, 'utf8')) as { version: number; state: RootState };
+
+    it.each<[string, (state: Record<string, unknown>) => Record<string, unknown>]>([
+      ['as it is', (state) => state],
+      // The first releases kept no owners: the user signed in takes every record.
+      ['from before owners were kept', ({ owners: _owners, ...state }) => state],
+    ])('%s brings back the same records, user and owners', async (_case, earlier) => {
+      const { version, state } = await written();
+      expect(version).toBe(1);
+      await keyValue.set(SNAPSHOT_KEY, JSON.stringify({ version, state: earlier(state) }));
+      await secureCredentials.set(API_KEY_CREDENTIAL, 'k-42');
+      const app = await startApp();
+      const restored = app.store.getState();
+      expect(restored.consultations.allIds).toEqual([KNEE, WRIST]);
+      expect(Object.keys(restored.consultations.byId)).toEqual([WRIST, KNEE]);
+      expect(restored.consultations.byId[WRIST]?.duration).toBeNaN();
+      expect(restored.consultations.byId[KNEE]).toMatchObject({
+        status: 'pendingUpload',
+        fileName: 'knee.mp4',
+        duration: 61250.5,
+        processingAttempts: 1,
+      });
+      expect(restored.settings.user).toEqual({
+        loggedin: true,
+        userId: 42,
+        userDisplayName: 'Dr Sam Okafor',
+        userApiKey: 'k-42',
+        userSettings: { pauseUploads: true, diagnosticMode: false, skipProcessing: false },
+      });
+      expect(restored.owners).toEqual({ byGuid: { [WRIST]: 42, [KNEE]: 42 } });
+      await app.persistor.flush();
+      const saved = JSON.parse((await savedText()) ?? 'null') as { version: number };
+      expect(saved.version).toBe(SNAPSHOT_VERSION);
+      expect(await savedState()).toEqual({ ...state, owners: restored.owners });
+    });
   });
 
   it('gives a switch or a slice that the snapshot lacks its initial value', async () => {
@@ -375,7 +423,7 @@ describe('a saved state that this app cannot read', () => {
     JSON.stringify({ version, state: signedInState() }).replace('"version":null', '"version":NaN');
 
   it.each<[string, string, KeptAsideKind]>([
-    ['of a later version', withVersion(2), 'newer'],
+    ['of a later version', withVersion(SNAPSHOT_VERSION + 1), 'newer'],
     ['of a much later version', withVersion(1000), 'newer'],
     ['of a version with a fraction', withVersion(1.5), 'unreadable'],
     ['of a version far below any', withVersion(-1e300), 'unreadable'],
@@ -398,17 +446,18 @@ describe('a saved state that this app cannot read', () => {
   });
 
   it('writes nothing over a snapshot until it is kept aside', async () => {
-    await keyValue.set(SNAPSHOT_KEY, withVersion(2));
+    const later = withVersion(SNAPSHOT_VERSION + 1);
+    await keyValue.set(SNAPSHOT_KEY, later);
     const disk = diskThatFillsUp();
     disk.fill();
     const app = await startApp({ retryDelayMs: 60_000 });
     app.store.dispatch(setSkipProcessing(true));
     await expect(app.persistor.flush()).rejects.toMatchObject({ code: 'ENOSPC' });
-    expect(await savedText()).toBe(withVersion(2));
+    expect(await savedText()).toBe(later);
     disk.free();
     await app.persistor.flush();
     disk.restore();
-    expect(Object.values(await keptAside())).toEqual([withVersion(2)]);
+    expect(Object.values(await keptAside())).toEqual([later]);
     expect((await savedState()).settings.user.userSettings.skipProcessing).toBe(true);
   });
 

@@ -12,5 +12,11 @@ export { RESTORE_COMPLETE, restoreComplete } from './restoreAction';
 export type { RestoreAction } from './restoreAction';
 export { checkRecord, isPlainFileName, isUuid } from './restoreChecks';
 export { restoredState } from './restoredState';
-export { decodeSnapshot, encodeSnapshot, readSnapshot, SNAPSHOT_VERSION } from './snapshot';
+export {
+  decodeSnapshot,
+  encodeSnapshot,
+  readSnapshot,
+  SAVED_SLICES,
+  SNAPSHOT_VERSION,
+} from './snapshot';
 export type { PersistedState, SetAsideRecord, SnapshotReading } from './snapshot';

@@ -80,7 +80,7 @@ export function restoredState(current: RootState, snapshot: PersistedState | und
         ? pick<NetworkState>(initialNetworkState, snapshot.network)
         : current.network,
   };
-  // A snapshot from before owners were kept leaves every record to the user signed in.
+  // A record that the snapshot gives no owner goes to the user signed in.
   const owners = restoredOwners(snapshot.owners ?? current.owners, slices);
   return { ...slices, owners: claimedBySignedInUser(owners, slices) };
 }

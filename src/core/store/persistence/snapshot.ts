@@ -20,12 +20,34 @@ export type PersistedState = {
  * The shape of the saved state. Raise it with every change of shape and add the step that
  * brings a snapshot of the version before it up to date.
  */
-export const SNAPSHOT_VERSION = 1;
+export const SNAPSHOT_VERSION = 2;
+
+/**
+ * Every slice of the state, and why it is saved; a snapshot holds these and nothing else, so a
+ * new slice is saved, or not, by a decision written here.
+ */
+export const SAVED_SLICES: Readonly<Record<keyof RootState, string>> = {
+  consultations:
+    'the records and their order: work not yet done goes on after a restart, and a video file ' +
+    'is deleted only once a saved record says it may be',
+  settings:
+    "who is signed in and the user's switches; never the API key, which lives in the " +
+    'credential entry',
+  network: 'the last known connectivity, which the service calls read until the first probe',
+  owners: 'which user each record was made under, so that it goes to no other clinician',
+};
 
 type Migration = (state: Record<string, unknown>) => Record<string, unknown>;
 
 // MIGRATIONS[n] turns a snapshot of version n - 1 into version n.
-const MIGRATIONS: Readonly<Record<number, Migration>> = {};
+const MIGRATIONS: Readonly<Record<number, Migration>> = {
+  // Version 1 was written with two shapes. The first releases kept no owners: their records
+  // get an empty owners slice, so that the user signed in at the restore takes them all, as
+  // those releases had them. They also kept the API key in `settings.user.userApiKey`; it stays
+  // there for the restore, which moves any key it finds there into the credential entry, and
+  // the first save writes the snapshot without it.
+  2: (state) => (state.owners === undefined ? { ...state, owners: { byGuid: {} } } : state),
+};
 
 /** A record that the restore would not take, kept beside the state for inspection. */
 export type SetAsideRecord = {
@@ -45,7 +67,10 @@ type Envelope = { version: number; state: Record<string, unknown>; setAside?: Se
  * the records set aside at an earlier restore, which stay until someone looks at them.
  */
 export function encodeSnapshot(state: RootState, setAside: readonly SetAsideRecord[] = []): string {
-  const saved = withoutApiKey(state);
+  const slices = Object.fromEntries(
+    Object.keys(SAVED_SLICES).map((slice) => [slice, state[slice as keyof RootState]]),
+  ) as RootState;
+  const saved = withoutApiKey(slices);
   const envelope: Envelope = { version: SNAPSHOT_VERSION, state: saved };
   if (setAside.length > 0) envelope.setAside = [...setAside];
   // JSON writes a duration that is not a number as null; decoding turns it back.

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SettingsStackParamList } from '../../../app/navigation';
+import type { SettingsStackParamList } from '../routes';
 import { getVideoFileDetails, pathForVideo, type FileDetails } from '../../../core/model';
 import { consultationFilenames, type StoreCommand } from '../../../core/store';
 import { colours, FocusAwareStatusBar, typography } from '../../components';

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SettingsStackParamList } from '../../../app/navigation';
+import type { SettingsStackParamList } from '../routes';
 import { VideoPlayer, type VideoPlayerError } from '../../../platform/videoPlayer';
 import { colours, FocusAwareStatusBar, typography } from '../../components';
 

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { TabParamList } from '../../../app/navigation';
+import type { TabParamList } from '../routes';
 import type { Consultation } from '../../../core/model';
 import {
   consultationsOrderedByCreatedAt,

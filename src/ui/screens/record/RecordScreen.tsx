@@ -4,9 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { TabParamList } from '../../../app/navigation';
 import { useAppState } from '../../../app/useAppState';
 import { useFinishBeforeLeaving } from '../../../app/workingTab';
+import type { TabParamList } from '../routes';
 import {
   checkRecording,
   errorText,

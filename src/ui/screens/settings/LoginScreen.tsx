@@ -11,7 +11,7 @@ import { handleSignInCallback } from '../../../core/store';
 import { alert } from '../../../platform/alert';
 import { env } from '../../../platform/env';
 import { WebPageView, type WebPageViewHandle } from '../../../platform/webView';
-import type { SettingsStackParamList } from '../../../app/navigation';
+import type { SettingsStackParamList } from '../routes';
 import { colours, FocusAwareStatusBar } from '../../components';
 import { useDispatch } from '../../storeBindings';
 

@@ -18,7 +18,7 @@ import {
 import { alert } from '../../../platform/alert';
 import { linking } from '../../../platform/linking';
 import { reporting } from '../../../platform/reporting';
-import type { SettingsStackParamList } from '../../../app/navigation';
+import type { SettingsStackParamList } from '../routes';
 import { colours, FocusAwareStatusBar, Icon, LarkCard, typography } from '../../components';
 import {
   useDeviceDimensions,
