@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -34,7 +34,7 @@ import { useDeviceDimensions, useKeepAwake, useOrientation } from '../../device'
 import { useConsultationActivity, useDispatch, useSelector } from '../../storeBindings';
 import { ConsultationProgressCard } from '../consultation';
 import { ConsultationJsonCard } from './ConsultationJsonCard';
-import { SwipeableHistoryRow } from './SwipeableHistoryRow';
+import { SwipeableHistoryRow, type CloseRow } from './SwipeableHistoryRow';
 
 const SIGN_IN_NOTICE = 'Log in to upload consultations to Larkspan.';
 const PAUSED_NOTICE = 'Uploading is paused. Re-enable uploading in Settings.';
@@ -84,7 +84,20 @@ export function HistoryScreen() {
   // From the first visit on, whichever tab is shown: the screen stays in place between tabs.
   useKeepAwake(useSelector(isTransferring));
 
+  // The one row whose delete button is uncovered: it stays open until its button is pressed, a
+  // tap lands elsewhere in the list, another row opens or the list scrolls.
+  const openRow = useRef<CloseRow>(undefined);
+  const onRowOpen = useCallback((close: CloseRow) => {
+    if (openRow.current !== close) openRow.current?.();
+    openRow.current = close;
+  }, []);
+  const onRowClose = useCallback((close: CloseRow) => {
+    if (openRow.current === close) openRow.current = undefined;
+  }, []);
+  const closeOpenRow = useCallback(() => openRow.current?.(), []);
+
   const onRowPress = useCallback((item: Consultation) => {
+    openRow.current?.();
     setChosenGuid(item.guid);
     setIsProgressShown(true);
   }, []);
@@ -100,12 +113,15 @@ export function HistoryScreen() {
         onPress={onRowPress}
         onLongPress={rowLongPress}
         dispatch={dispatch}
+        onOpen={onRowOpen}
+        onClose={onRowClose}
       />
     ),
-    [isUploadPaused, waitingForOwner, onRowPress, rowLongPress, dispatch],
+    [isUploadPaused, waitingForOwner, onRowPress, rowLongPress, dispatch, onRowOpen, onRowClose],
   );
 
   const onNoticePress = () => {
+    closeOpenRow();
     if (notice) navigation.navigate('Settings', { screen: notice.screen, initial: false });
   };
 
@@ -136,6 +152,8 @@ export function HistoryScreen() {
               ListHeaderComponent={
                 notice ? <HeaderNotice text={notice.text} onPress={onNoticePress} /> : null
               }
+              onScroll={closeOpenRow}
+              scrollEventThrottle={100}
               style={styles.list}
             />
           )}
