@@ -234,7 +234,7 @@ test.describe('a History row opened by a mouse drag, in a narrow window without 
     await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
 
     await dragOpen(page, 'Waiting');
-    await page.getByRole('button', { name: 'Optimising', exact: true }).click();
+    await page.getByRole('button', { name: /^Optimising/ }).click();
     await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 
 import type { Consultation } from '../../../core/model';
 import { colours, typography } from '../../components';
+import { useDeviceDimensions } from '../../device';
 import { StatusIcon } from '../consultation';
 import { durationText, isoDateTimeToDisplay, progressText } from './historyTexts';
 
@@ -37,6 +38,11 @@ export const HistoryListItem = memo(function HistoryListItem({
   onLongPress,
 }: HistoryListItemProps) {
   const rightText = progressText(item);
+  // A phone has no room for the progress beside the title and the duration: it goes below them.
+  const { isPhone } = useDeviceDimensions();
+  const progress = rightText ? (
+    <Text style={[typography.footnote, styles.rightText]}>{rightText}</Text>
+  ) : null;
   // A swipe that ends on the row is a swipe, not a tap: a browser reports it as a click.
   const pressedAt = useRef(0);
   const onPressIn = (event: GestureResponderEvent) => {
@@ -48,7 +54,6 @@ export const HistoryListItem = memo(function HistoryListItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
       onPressIn={onPressIn}
       onPress={onRowPress}
       onLongPress={onLongPress ? () => onLongPress(item) : undefined}
@@ -61,11 +66,12 @@ export const HistoryListItem = memo(function HistoryListItem({
         <Text style={[typography.footnote, styles.subtitle]} numberOfLines={1}>
           {`${isoDateTimeToDisplay(item.createdAt)} ${durationText(item.duration)}`}
         </Text>
+        {isPhone ? progress : null}
         {isWaitingForOwner ? (
           <Text style={[typography.footnote, styles.subtitle]}>{WAITING_FOR_OWNER}</Text>
         ) : null}
       </View>
-      {rightText ? <Text style={[typography.footnote, styles.rightText]}>{rightText}</Text> : null}
+      {isPhone ? null : progress}
       <StatusIcon status={item.status} pauseUploads={pauseUploads} />
     </Pressable>
   );

@@ -131,12 +131,12 @@ export function HistoryScreen() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
         <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
         <LarkCard
           asCard={isCard}
-          style={[styles.card, isCard && styles.cardSpaced]}
-          innerStyle={styles.inner}
+          style={[styles.card, isCard && styles.cardFitted]}
+          innerStyle={[styles.inner, isCard && styles.innerFitted]}
         >
           {consultations.length === 0 ? (
             <View style={styles.empty}>
@@ -154,7 +154,7 @@ export function HistoryScreen() {
               }
               onScroll={closeOpenRow}
               scrollEventThrottle={100}
-              style={styles.list}
+              style={isCard ? styles.listFitted : styles.list}
             />
           )}
           <LarkButton
@@ -204,9 +204,12 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colours.customGray, alignItems: 'center' },
   card: { maxWidth: 600 },
-  cardSpaced: { marginTop: 24 },
+  // A card is as tall as its rows, up to the room there is, where its list then scrolls.
+  cardFitted: { flex: -1, marginTop: 24 },
+  innerFitted: { flex: -1 },
   inner: { paddingBottom: 12 },
   list: { flex: 1 },
+  listFitted: { flex: -1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colours.gray, textAlign: 'center' },
   dashboardButton: { alignSelf: 'center', marginTop: 12, marginHorizontal: 16 },
