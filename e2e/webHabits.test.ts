@@ -58,6 +58,40 @@ test.describe("the browser's back button", () => {
 test.describe('on a phone-sized page', () => {
   test.use(PHONE);
 
+  test('"Go to Settings" with the camera blocked asks again, then says how to allow it', async ({
+    page,
+  }) => {
+    // The site's camera is blocked: the browser refuses without a prompt, and says so when asked.
+    await page.addInitScript(() => {
+      const counted = globalThis as unknown as { asked: number };
+      counted.asked = 0;
+      navigator.mediaDevices.getUserMedia = () => {
+        counted.asked += 1;
+        return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      };
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+          : query(descriptor);
+    });
+    const asked = () => page.evaluate(() => (globalThis as unknown as { asked: number }).asked);
+    await openApp(page);
+    const card = page.getByRole('dialog', { name: 'Allow use of camera and microphone' });
+    const help = card.getByText(
+      'Your browser blocks the camera or the microphone for this site. To allow them, open the site controls at the left of the address bar, set Camera and Microphone to Allow, then reload the page.',
+    );
+    await expect(card.getByRole('button', { name: 'Go to Settings' })).toBeVisible();
+    await expect(help).toHaveCount(0);
+    const askedBefore = await asked();
+
+    await card.getByRole('button', { name: 'Go to Settings' }).click();
+
+    await expect(help).toBeVisible();
+    expect(await asked()).toBeGreaterThan(askedBefore);
+    expect(page.url().startsWith(serviceUrl())).toBe(true);
+  });
+
   test('the tab titles are drawn whole, and the activity dot stands clear of the edge', async ({
     page,
   }) => {
