@@ -30,12 +30,36 @@ async function scan(page: Page): Promise<string[]> {
   return blockingFindings(results.violations);
 }
 
+type AxNode = {
+  nodeId: string;
+  ignored?: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+  childIds?: string[];
+};
+
+/** The names of the buttons in the browser's accessibility tree, in its reading order. */
+async function buttonsInReadingOrder(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const names: string[] = [];
+  const visit = (node: AxNode | undefined) => {
+    if (!node) return;
+    if (!node.ignored && node.role?.value === 'button') names.push(String(node.name?.value ?? ''));
+    for (const child of node.childIds ?? []) visit(byId.get(child));
+  };
+  visit(nodes[0]);
+  await cdp.detach();
+  return names;
+}
+
 const SIZES = [
   ['phone', { width: 390, height: 844 }],
   ['tablet', { width: 1024, height: 1366 }],
 ] as const;
 
-test('Record, History and Settings have no critical or serious accessibility finding', async ({
+test('Record, History and Settings have no critical or serious accessibility finding; a row reads before its Delete', async ({
   browser,
 }) => {
   const findings: string[] = [];
@@ -51,6 +75,12 @@ test('Record, History and Settings have no critical or serious accessibility fin
     await page.getByRole('tab', { name: /History/ }).click();
     await expect(page.getByRole('button', { name: 'Knee review' })).toBeVisible();
     findings.push(...(await scan(page)).map((found) => `${size} History ${found}`));
+
+    // Each row's hidden "Delete" comes after the row it deletes, in the browser's own reading
+    // order (its accessibility tree).
+    const buttons = await buttonsInReadingOrder(page);
+    const knee = buttons.findIndex((name) => name.startsWith('Knee review'));
+    expect(buttons[knee + 1]).toBe('Delete');
 
     await page.getByRole('tab', { name: /Settings/ }).click();
     await expect(page.getByText('You are not logged in')).toBeVisible();

@@ -24,6 +24,8 @@ export type HistoryListItemProps = {
   onPress: (item: Consultation) => void;
   /** Given only while a long press has something to show. */
   onLongPress?: (item: Consultation) => void;
+  /** Lets the row's delete button be placed after it for a screen reader. */
+  nativeID?: string;
 };
 
 /**
@@ -36,6 +38,7 @@ export const HistoryListItem = memo(function HistoryListItem({
   isWaitingForOwner = false,
   onPress,
   onLongPress,
+  nativeID,
 }: HistoryListItemProps) {
   const rightText = progressText(item);
   // A phone has no room for the progress beside the title and the duration: it goes below them.
@@ -54,6 +57,7 @@ export const HistoryListItem = memo(function HistoryListItem({
   return (
     <Pressable
       accessibilityRole="button"
+      nativeID={nativeID}
       onPressIn={onPressIn}
       onPress={onRowPress}
       onLongPress={onLongPress ? () => onLongPress(item) : undefined}

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { LayoutAnimation } from 'react-native';
+import { LayoutAnimation, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { consultationStatus, type Consultation } from '../../../core/model';
@@ -85,27 +85,37 @@ export const SwipeableHistoryRow = memo(function SwipeableHistoryRow({
     [onPress],
   );
 
+  // The swipe draws its actions before the row; a screen reader takes the row first, then the
+  // "Delete" it uncovers. (Phones' readers go by the drawing, where the button is behind the row.)
+  const rowId = `history-row-${item.guid}`;
+  const deleteId = `history-delete-${item.guid}`;
+  const readingOrder = { 'aria-owns': `${rowId} ${deleteId}` };
   return (
-    <Swipeable
-      ref={swipeable}
-      renderRightActions={() => (
-        <HistoryListHiddenItem onDelete={() => confirmSwipeDelete(item, dispatch, close)} />
-      )}
-      rightThreshold={HIDDEN_ITEM_WIDTH / 2}
-      overshootRight={false}
-      friction={1}
-      onSwipeableOpenStartDrag={onDragStart}
-      onSwipeableCloseStartDrag={onDragStart}
-      onSwipeableWillOpen={() => {
-        onReleased();
-        onOpen(close);
-      }}
-      onSwipeableWillClose={() => {
-        onReleased();
-        onClose(close);
-      }}
-    >
-      <HistoryListItem {...row} onPress={onRowPress} />
-    </Swipeable>
+    <View {...readingOrder}>
+      <Swipeable
+        ref={swipeable}
+        renderRightActions={() => (
+          <HistoryListHiddenItem
+            nativeID={deleteId}
+            onDelete={() => confirmSwipeDelete(item, dispatch, close)}
+          />
+        )}
+        rightThreshold={HIDDEN_ITEM_WIDTH / 2}
+        overshootRight={false}
+        friction={1}
+        onSwipeableOpenStartDrag={onDragStart}
+        onSwipeableCloseStartDrag={onDragStart}
+        onSwipeableWillOpen={() => {
+          onReleased();
+          onOpen(close);
+        }}
+        onSwipeableWillClose={() => {
+          onReleased();
+          onClose(close);
+        }}
+      >
+        <HistoryListItem {...row} nativeID={rowId} onPress={onRowPress} />
+      </Swipeable>
+    </View>
   );
 });
