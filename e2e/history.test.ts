@@ -237,6 +237,23 @@ test.describe('a History row opened by a mouse drag, in a narrow window without 
     await page.getByRole('button', { name: /^Optimising/ }).click();
     await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
   });
+
+  test('closes when the list scrolls', async ({ page, request }) => {
+    await openPausedHistory(page, request);
+    for (let day = 1; day <= 12; day += 1) {
+      await addConsultation(page, {
+        title: `Visit ${day}`,
+        createdAt: `2024-03-${String(day).padStart(2, '0')}T10:00:00.000Z`,
+      });
+    }
+    await historyTab(page).click();
+    const { row, box } = await dragOpen(page, 'Visit 12');
+
+    await page.mouse.move(box.x + 100, box.y + 200);
+    await page.mouse.wheel(0, 200);
+
+    await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
+  });
 });
 
 test.describe('the developer screens', () => {
