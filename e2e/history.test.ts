@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { openApp, serviceUrl, watchPolicyViolations } from './support/app';
+import { openApp, serviceUrl, signInToken, watchPolicyViolations } from './support/app';
 import { addConsultation, dispatchInPage } from './support/consultations';
 import { recordClipIntoVideoFolder } from './support/recording';
 
@@ -8,13 +8,22 @@ function historyTab(page: Page) {
   return page.getByRole('tab', { name: /History/ });
 }
 
-/** Drags across the page as a finger would, a frame at a time, so the gesture sees each move. */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+/**
+ * Drags across the page with the mouse, a frame at a time by default so the gesture sees each
+ * move; `steps` of no pause make a quick flick, which the browser also ends with a click.
+ */
+async function swipe(
+  page: Page,
+  fromX: number,
+  toX: number,
+  y: number,
+  { steps = 20, pause = 16 } = {},
+): Promise<void> {
   await page.mouse.move(fromX, y);
   await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) {
-    await page.mouse.move(fromX + ((toX - fromX) * step) / 20, y);
-    await page.waitForTimeout(16);
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(fromX + ((toX - fromX) * step) / steps, y);
+    if (pause > 0) await page.waitForTimeout(pause);
   }
   await page.mouse.up();
   // The row settles at its open or closed place.
@@ -129,6 +138,121 @@ test.describe('the History tab', () => {
     await dashboard.waitForLoadState();
     expect(new URL(dashboard.url()).pathname).toMatch(/^\/(consult|auth\/login)/);
     expect(dashboard.url().startsWith(serviceUrl())).toBe(true);
+  });
+});
+
+test.describe('a History row opened by a mouse drag, in a narrow window without touch', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: false });
+
+  /** Signed in with uploads paused: the header row stands above the consultations. */
+  async function openPausedHistory(page: Page, request: APIRequestContext): Promise<void> {
+    await openApp(page);
+    const jwt = await signInToken(request);
+    await page.evaluate((token) => globalThis.__mirevaleTestHooks!.signIn(token), jwt);
+    await dispatchInPage(page, { type: 'settings/SET_PAUSE_UPLOADS', payload: { pause: true } });
+  }
+
+  async function dragOpen(page: Page, title: string, options?: { steps: number; pause: number }) {
+    const row = page.getByRole('button', { name: title });
+    const box = (await row.boundingBox())!;
+    await swipe(
+      page,
+      box.x + box.width - 100,
+      box.x + box.width - 250,
+      box.y + box.height / 2,
+      options,
+    );
+    await expect.poll(async () => Math.round(box.x - (await row.boundingBox())!.x)).toBe(75);
+    return { row, box };
+  }
+
+  const deleteAlert = (page: Page) =>
+    page.getByRole('alertdialog', { name: 'Delete the consultation?' });
+
+  test('stays open until its "Delete" is clicked, on a paused History with its header row', async ({
+    page,
+    request,
+  }) => {
+    await openPausedHistory(page, request);
+    await addConsultation(page, { title: 'Waiting', status: 'pendingUpload' });
+    await historyTab(page).click();
+    await expect(
+      page.getByRole('button', { name: 'Uploading is paused. Re-enable uploading in Settings.' }),
+    ).toBeVisible();
+
+    // A slow drag and a quick flick: neither is a tap on the row, whose dialog stays shut.
+    for (const options of [undefined, { steps: 2, pause: 0 }]) {
+      const { row, box } = await dragOpen(page, 'Waiting', options);
+      await expect(page.getByRole('dialog', { name: 'Waiting' })).toHaveCount(0);
+      await page.waitForTimeout(1000);
+      expect((await row.boundingBox())!.x).toBe(box.x - 75);
+
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await expect(deleteAlert(page)).toBeVisible();
+      await deleteAlert(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
+    }
+  });
+
+  test('stays open while another row shows progress, and closes on a tap elsewhere', async ({
+    page,
+    request,
+  }) => {
+    await openPausedHistory(page, request);
+    await addConsultation(page, { title: 'Waiting', status: 'pendingUpload' });
+    await addConsultation(page, {
+      title: 'Optimising',
+      status: 'processing',
+      processingProgress: 1,
+      createdAt: '2024-03-02T10:00:00.000Z',
+    });
+    await historyTab(page).click();
+    // The other row's progress moves on every 100 ms, as a transcode's does.
+    await page.evaluate(() => {
+      const { store } = globalThis.__mirevaleTestHooks!.appStore;
+      const { consultations } = store.getState();
+      const guid = consultations.allIds.find(
+        (id) => consultations.byId[id]?.title === 'Optimising',
+      );
+      let progress = 1;
+      setInterval(() => {
+        progress = (progress % 99) + 1;
+        store.dispatch({
+          type: 'consultation/PROCESS_CONSULTATION_PROGRESS',
+          payload: { guid, progress },
+        } as never);
+      }, 100);
+    });
+    await expect(page.getByText(/^Optimising \d+%$/)).toBeVisible();
+
+    const { row, box } = await dragOpen(page, 'Waiting');
+    await page.waitForTimeout(1000);
+    expect((await row.boundingBox())!.x).toBe(box.x - 75);
+    await page.getByRole('button', { name: 'Delete' }).first().click();
+    await expect(deleteAlert(page)).toBeVisible();
+    await deleteAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
+
+    await dragOpen(page, 'Waiting');
+    await page.getByRole('button', { name: /^Optimising/ }).click();
+    await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
+  });
+
+  test('closes when the list scrolls', async ({ page, request }) => {
+    await openPausedHistory(page, request);
+    for (let day = 1; day <= 12; day += 1) {
+      await addConsultation(page, {
+        title: `Visit ${day}`,
+        createdAt: `2024-03-${String(day).padStart(2, '0')}T10:00:00.000Z`,
+      });
+    }
+    await historyTab(page).click();
+    const { row, box } = await dragOpen(page, 'Visit 12');
+
+    await page.mouse.move(box.x + 100, box.y + 200);
+    await page.mouse.wheel(0, 200);
+
+    await expect.poll(async () => (await row.boundingBox())!.x).toBe(box.x);
   });
 });
 

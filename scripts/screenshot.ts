@@ -32,20 +32,36 @@ async function main(): Promise<void> {
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1024, height: 640 } });
-    await page.goto(served.url);
-    await page.getByRole('tab', { name: /Record/ }).waitFor();
-    await page.getByRole('button', { name: 'New recording' }).waitFor();
-    // The preview's first frames.
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: join(root, 'docs', 'screenshot.png') });
-    console.log('Wrote docs/screenshot.png');
-    await historyAndSettings(page, served.demoUser);
+    for (const [size, viewport] of SIZES) {
+      const context = await browser.newContext({ viewport, hasTouch: size === 'phone' });
+      const page = await context.newPage();
+      await page.goto(served.url);
+      await page.getByRole('tab', { name: /Record/ }).waitFor();
+      await page.getByRole('button', { name: 'New recording' }).waitFor();
+      // The preview's first frames.
+      await page.waitForTimeout(1500);
+      await picture(page, 'record', size);
+      await historyAndSettings(page, served.demoUser, size);
+      await context.close();
+    }
   } finally {
     await browser.close();
     await served.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+const SIZES = [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 1366 }],
+] as const;
+
+type Size = (typeof SIZES)[number][0];
+
+async function picture(page: Page, screen: string, size: Size): Promise<void> {
+  const path = join('docs', `screenshot-${screen}-${size}.png`);
+  await page.screenshot({ path: join(root, path) });
+  console.log(`Wrote ${path}`);
 }
 
 // A few consultations at several stages, as they would stand after a week of recordings.
@@ -54,12 +70,14 @@ const SHOWN_CONSULTATIONS = [
   { title: 'Chest pain follow-up', status: 'uploadError', days: 4, duration: 45_000 },
   { title: 'Back pain', status: 'finished', days: 2, duration: 3_930_000 },
   { title: 'Asthma check', status: 'pendingUpload', days: 0, duration: 303_000 },
+  { title: 'Shoulder pain review', status: 'uploading', days: 0, duration: 1_250_000 },
 ];
 
 /** Signs in through the page inside the Settings tab, then pictures History and Settings. */
 async function historyAndSettings(
   page: Page,
   user: { userName: string; password: string },
+  size: Size,
 ): Promise<void> {
   await page.evaluate((shown) => {
     const { store } = globalThis.__mirevaleTestHooks!.appStore;
@@ -73,10 +91,10 @@ async function historyAndSettings(
         fileName: undefined,
         guid: crypto.randomUUID(),
         processingAttempts: 0,
-        processingProgress: status === 'pendingUpload' ? 100 : 0,
+        processingProgress: status === 'pendingUpload' || status === 'uploading' ? 100 : 0,
         status,
         title,
-        uploadProgress: 0,
+        uploadProgress: status === 'uploading' ? 42 : 0,
         uploadRaw: false,
       };
       store.dispatch({
@@ -93,13 +111,15 @@ async function historyAndSettings(
   await form.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Log out' }).waitFor();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: join(root, 'docs', 'screenshot-settings.png') });
-  console.log('Wrote docs/screenshot-settings.png');
+  await picture(page, 'settings', size);
   await page.getByRole('tab', { name: /History/ }).click();
   await page.getByRole('button', { name: 'Knee review' }).waitFor();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: join(root, 'docs', 'screenshot-history.png') });
-  console.log('Wrote docs/screenshot-history.png');
+  await picture(page, 'history', size);
+  await page.getByRole('button', { name: 'Knee review' }).click();
+  await page.getByRole('button', { name: 'Close' }).waitFor();
+  await picture(page, 'progress', size);
+  await page.getByRole('button', { name: 'Close' }).click();
 }
 
 main().then(

@@ -12,6 +12,8 @@ import { RecordScreen } from '../../ui/screens/record';
 import { navIcon } from './navIcon';
 import { navIconActivityIndicator } from './navIconActivityIndicator';
 import { SettingsStack } from './SettingsStack';
+import { tabBackBehavior } from './tabBackBehavior';
+import { unfocusedTabStyle } from './unfocusedTabStyle';
 import { isTabBarVisible, tabBarLayout } from './tabBarLayout';
 import type { TabParamList } from './types';
 
@@ -33,7 +35,11 @@ export function TabNavigator() {
     tabBarShowLabel: true,
     tabBarActiveTintColor: colours.larkPink,
     tabBarInactiveTintColor: colours.gray,
-    tabBarLabelStyle: { fontSize: layout.titleFontSize, marginBottom: layout.titleMarginBottom },
+    tabBarLabelStyle: {
+      fontSize: layout.titleFontSize,
+      lineHeight: layout.titleLineHeight,
+      marginBottom: layout.titleMarginBottom,
+    },
     tabBarLabelPosition: layout.titlePosition,
     tabBarIconStyle: layout.isIconAreaFullHeight ? FULL_HEIGHT_ICON_AREA : undefined,
     tabBarStyle: shownTabBar,
@@ -41,18 +47,28 @@ export function TabNavigator() {
     lazy: true,
     popToTopOnBlur: false,
   };
-  const { barHeight } = layout;
+  const { barHeight, spaceBelowItems = 0 } = layout;
   const drawTabBar = (props: BottomTabBarProps) => (
     <BottomTabBar
       {...props}
-      style={barHeight === undefined ? undefined : { height: barHeight + props.insets.bottom }}
+      style={
+        barHeight === undefined
+          ? undefined
+          : {
+              height: barHeight + props.insets.bottom,
+              paddingBottom: props.insets.bottom + spaceBelowItems,
+            }
+      }
     />
   );
   return (
     <Tab.Navigator
       initialRouteName="Record"
-      backBehavior="none"
-      screenOptions={screenOptions}
+      backBehavior={tabBackBehavior}
+      screenOptions={({ navigation }) => ({
+        ...screenOptions,
+        sceneStyle: navigation.isFocused() ? undefined : unfocusedTabStyle,
+      })}
       tabBar={drawTabBar}
     >
       <Tab.Screen

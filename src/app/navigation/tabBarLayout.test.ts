@@ -15,7 +15,7 @@ describe('tabBarLayout', () => {
   });
 
   it('makes room in the small layout for the space below the title', () => {
-    expect(tabBarLayout(600)).toMatchObject({ titlePosition: 'below-icon', barHeight: 49 + 7 });
+    expect(tabBarLayout(600)).toMatchObject({ titlePosition: 'below-icon', barHeight: 49 + 7 + 6 });
     expect(tabBarLayout(601)).toMatchObject({ titlePosition: 'beside-icon' });
     expect(tabBarLayout(601).barHeight).toBeUndefined();
   });

@@ -33,7 +33,7 @@ export function AlertHost() {
 
 function AlertPanel({ shown }: { shown: OpenAlert }) {
   return (
-    <View style={styles.panel} role="alertdialog" aria-label={shown.title}>
+    <View style={styles.panel} role="alertdialog" aria-modal aria-label={shown.title}>
       <Text style={styles.title}>{shown.title}</Text>
       {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
       <View style={styles.buttons}>

@@ -42,5 +42,6 @@ export const permissions: PermissionsPort = {
     const permission = permissionOf(platform, name);
     return permission ? requestPermission(permission) : 'unavailable';
   },
+  hasSettingsPage: true,
   openSettings: () => openSettings(),
 };

@@ -43,6 +43,7 @@ async function statusOf(platform: PermissionPlatform, name: string): Promise<Per
 export const permissions: PermissionsPort = {
   check: statusOf,
   request: statusOf,
+  hasSettingsPage: true,
   openSettings: async () => {
     settingsOpenings += 1;
   },

@@ -73,5 +73,6 @@ export const permissions: PermissionsPort = {
   check,
   request,
   // A page cannot open the browser's settings.
+  hasSettingsPage: false,
   openSettings: async () => {},
 };

@@ -10,4 +10,9 @@ export type PermissionsPort = {
   request(platform: PermissionPlatform, name: string): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings. */
   openSettings(): Promise<void>;
+  /**
+   * Whether there is such a page to open. A browser has none: a blocked camera is allowed again
+   * in the browser's own controls for the site.
+   */
+  hasSettingsPage: boolean;
 };

@@ -43,7 +43,7 @@ export function LarkButton({
       accessibilityState={{ disabled: isDisabled }}
       {...rest}
       disabled={disabled}
-      style={containerStyle}
+      style={[styles.container, containerStyle]}
     >
       {({ pressed }) => (
         <View
@@ -64,6 +64,8 @@ export function LarkButton({
 }
 
 const styles = StyleSheet.create({
+  // The touch takes 44 units in height at least; the drawn button keeps its own.
+  container: { minHeight: 44, justifyContent: 'center' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -40,20 +40,37 @@ export function LarkProgress({
         />
       </View>
       {shown >= 100 && (
-        <Icon family="solid" icon="check" color={colours.green} style={styles.icon} />
+        <Icon
+          family="solid"
+          icon="check"
+          color={colours.green}
+          size={ICON_SIZE}
+          style={styles.icon}
+        />
       )}
       {warn && (
         <Icon
           family="solid"
           icon="exclamation-triangle"
           color={colours.orange}
+          size={ICON_SIZE}
           style={styles.icon}
         />
       )}
-      {error && <Icon family="solid" icon="times" color={colours.red} style={styles.icon} />}
+      {error && (
+        <Icon
+          family="solid"
+          icon="times"
+          color={colours.red}
+          size={ICON_SIZE}
+          style={styles.icon}
+        />
+      )}
     </View>
   );
 }
+
+const ICON_SIZE = 16;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -65,5 +82,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%' },
-  icon: { flex: 1, marginLeft: 6 },
+  // Each icon keeps a fixed place of its own, so a finished bar is as long as a running one.
+  icon: { flexShrink: 0, width: ICON_SIZE, height: ICON_SIZE, marginLeft: 6 },
 });

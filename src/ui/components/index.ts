@@ -6,3 +6,4 @@ export { LarkCard, type LarkCardProps } from './LarkCard';
 export { LarkProgress, type LarkProgressProps } from './LarkProgress';
 export { StrongText } from './StrongText';
 export { typography, type TypographyStyle } from './typography';
+export { useModalFocus } from './useModalFocus';

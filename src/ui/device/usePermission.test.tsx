@@ -5,7 +5,12 @@ import { availablePermissions, usePermission } from './usePermission';
 
 jest.mock('../../platform/permissions', () => ({
   PERMISSION_PLATFORM: 'IOS',
-  permissions: { check: jest.fn(), request: jest.fn(), openSettings: jest.fn() },
+  permissions: {
+    check: jest.fn(),
+    request: jest.fn(),
+    openSettings: jest.fn(),
+    hasSettingsPage: true,
+  },
   permissionTables: {
     IOS: ['MICROPHONE', 'CAMERA', 'PHOTO_LIBRARY'],
     ANDROID: ['RECORD_AUDIO', 'CAMERA', 'ACCESS_FINE_LOCATION'],

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colours, LarkCard, typography } from '../../components';
+import { colours, LarkCard, typography, useModalFocus } from '../../components';
 import { useDeviceDimensions, useOrientation } from '../../device';
 
 /** Where a dialog is drawn: a plain full-width panel on a phone held upright, a card elsewhere. */
@@ -54,8 +54,10 @@ export function DialogCard({
 }: DialogCardProps) {
   const { isPanel, isPhoneLandscape } = useDialogPlacement();
   const areButtonsSideBySide = isPhoneLandscape && shouldSpreadButtonsInLandscape;
+  const dialog = useModalFocus();
   return (
     <View
+      ref={isModal ? dialog : undefined}
       style={styles.stage}
       role="dialog"
       aria-modal={isModal}

@@ -27,6 +27,16 @@ export function TextButton({ title, colour, onPress, icon }: TextButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 6, padding: 6 },
+  // A touch of 44 by 44 at least, however short its title.
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    gap: 6,
+    padding: 6,
+    minHeight: 44,
+    minWidth: 44,
+  },
   pressed: { opacity: 0.6 },
 });

@@ -36,7 +36,7 @@ export function DevSettingsScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
       <FlatList
         data={records}

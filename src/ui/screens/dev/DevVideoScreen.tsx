@@ -13,7 +13,7 @@ export function DevVideoScreen() {
   // An address typed without its parameter opens an empty player rather than failing.
   const videoPath = params?.videoPath ?? '';
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
       <Text style={[typography.footnote, styles.path]}>{videoPath}</Text>
       <VideoPlayer path={videoPath} onError={onPlayerError} accessibilityLabel={videoPath} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 
 import type { Consultation } from '../../../core/model';
 import { colours, typography } from '../../components';
+import { useDeviceDimensions } from '../../device';
 import { StatusIcon } from '../consultation';
 import { durationText, isoDateTimeToDisplay, progressText } from './historyTexts';
 
@@ -23,6 +24,8 @@ export type HistoryListItemProps = {
   onPress: (item: Consultation) => void;
   /** Given only while a long press has something to show. */
   onLongPress?: (item: Consultation) => void;
+  /** Lets the row's delete button be placed after it for a screen reader. */
+  nativeID?: string;
 };
 
 /**
@@ -35,8 +38,14 @@ export const HistoryListItem = memo(function HistoryListItem({
   isWaitingForOwner = false,
   onPress,
   onLongPress,
+  nativeID,
 }: HistoryListItemProps) {
   const rightText = progressText(item);
+  // A phone has no room for the progress beside the title and the duration: it goes below them.
+  const { isPhone } = useDeviceDimensions();
+  const progress = rightText ? (
+    <Text style={[typography.footnote, styles.rightText]}>{rightText}</Text>
+  ) : null;
   // A swipe that ends on the row is a swipe, not a tap: a browser reports it as a click.
   const pressedAt = useRef(0);
   const onPressIn = (event: GestureResponderEvent) => {
@@ -48,7 +57,7 @@ export const HistoryListItem = memo(function HistoryListItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      nativeID={nativeID}
       onPressIn={onPressIn}
       onPress={onRowPress}
       onLongPress={onLongPress ? () => onLongPress(item) : undefined}
@@ -61,11 +70,12 @@ export const HistoryListItem = memo(function HistoryListItem({
         <Text style={[typography.footnote, styles.subtitle]} numberOfLines={1}>
           {`${isoDateTimeToDisplay(item.createdAt)} ${durationText(item.duration)}`}
         </Text>
+        {isPhone ? progress : null}
         {isWaitingForOwner ? (
           <Text style={[typography.footnote, styles.subtitle]}>{WAITING_FOR_OWNER}</Text>
         ) : null}
       </View>
-      {rightText ? <Text style={[typography.footnote, styles.rightText]}>{rightText}</Text> : null}
+      {isPhone ? null : progress}
       <StatusIcon status={item.status} pauseUploads={pauseUploads} />
     </Pressable>
   );

@@ -67,11 +67,15 @@ const record = (guid: string, values: Partial<Consultation> = {}): Partial<Consu
   ...values,
 });
 
+// A row is named by its texts, the title first.
+const titleOf = (button: ReturnType<typeof screen.getByRole>) =>
+  String(within(button).queryAllByText(/./)[0]?.props.children ?? '');
+
 const rowTitles = () =>
   screen
     .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel)
-    .filter((label: string) => label?.startsWith('Consultation '));
+    .map(titleOf)
+    .filter((title) => title.startsWith('Consultation '));
 
 describe('HistoryScreen list', () => {
   it.each([
@@ -111,9 +115,7 @@ describe('HistoryScreen list', () => {
   it('lists the six demonstration consultations in their stored order in demonstration mode', async () => {
     mockEnv.USE_MOCKUPS = true;
     await drawHistory({ records: [record('real')] });
-    const titles = screen
-      .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel as string);
+    const titles = screen.getAllByRole('button').map(titleOf);
     expect(titles).not.toContain('Consultation real');
     expect(titles.filter((title) => title === 'Neck pain')).toHaveLength(1);
     expect(screen.UNSAFE_getAllByType(Swipeable)).toHaveLength(6);

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,7 +36,7 @@ import { useDeviceDimensions, useKeepAwake, useOrientation } from '../../device'
 import { useConsultationActivity, useDispatch, useSelector } from '../../storeBindings';
 import { ConsultationProgressCard, OFFLINE_TEXT } from '../consultation';
 import { ConsultationJsonCard } from './ConsultationJsonCard';
-import { SwipeableHistoryRow } from './SwipeableHistoryRow';
+import { SwipeableHistoryRow, type CloseRow } from './SwipeableHistoryRow';
 
 const SIGN_IN_NOTICE = 'Log in to upload consultations to Larkspan.';
 const PAUSED_NOTICE = 'Uploading is paused. Re-enable uploading in Settings.';
@@ -99,7 +99,20 @@ export function HistoryScreen() {
   // From the first visit on, whichever tab is shown: the screen stays in place between tabs.
   useKeepAwake(useSelector(isTransferring));
 
+  // The one row whose delete button is uncovered: it stays open until its button is pressed, a
+  // tap lands elsewhere in the list, another row opens or the list scrolls.
+  const openRow = useRef<CloseRow>(undefined);
+  const onRowOpen = useCallback((close: CloseRow) => {
+    if (openRow.current !== close) openRow.current?.();
+    openRow.current = close;
+  }, []);
+  const onRowClose = useCallback((close: CloseRow) => {
+    if (openRow.current === close) openRow.current = undefined;
+  }, []);
+  const closeOpenRow = useCallback(() => openRow.current?.(), []);
+
   const onRowPress = useCallback((item: Consultation) => {
+    openRow.current?.();
     setChosenGuid(item.guid);
     setIsProgressShown(true);
   }, []);
@@ -115,14 +128,19 @@ export function HistoryScreen() {
         onPress={onRowPress}
         onLongPress={rowLongPress}
         dispatch={dispatch}
+        onOpen={onRowOpen}
+        onClose={onRowClose}
       />
     ),
-    [isUploadPaused, waitingForOwner, onRowPress, rowLongPress, dispatch],
+    [isUploadPaused, waitingForOwner, onRowPress, rowLongPress, dispatch, onRowOpen, onRowClose],
   );
 
   const noticeScreen = notice?.screen;
   const onNoticePress = noticeScreen
-    ? () => navigation.navigate('Settings', { screen: noticeScreen, initial: false })
+    ? () => {
+        closeOpenRow();
+        navigation.navigate('Settings', { screen: noticeScreen, initial: false });
+      }
     : undefined;
 
   const onOpenDashboard = () => {
@@ -131,12 +149,12 @@ export function HistoryScreen() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
         <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
         <LarkCard
           asCard={isCard}
-          style={[styles.card, isCard && styles.cardSpaced]}
-          innerStyle={styles.inner}
+          style={[styles.card, isCard && styles.cardFitted]}
+          innerStyle={[styles.inner, isCard && styles.innerFitted]}
         >
           {consultations.length === 0 ? (
             <View style={styles.empty}>
@@ -152,7 +170,9 @@ export function HistoryScreen() {
               ListHeaderComponent={
                 notice ? <HeaderNotice text={notice.text} onPress={onNoticePress} /> : null
               }
-              style={styles.list}
+              onScroll={closeOpenRow}
+              scrollEventThrottle={100}
+              style={isCard ? styles.listFitted : styles.list}
             />
           )}
           <LarkButton
@@ -210,9 +230,12 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   screen: { flex: 1, backgroundColor: colours.customGray, alignItems: 'center' },
   card: { maxWidth: 600 },
-  cardSpaced: { marginTop: 24 },
+  // A card is as tall as its rows, up to the room there is, where its list then scrolls.
+  cardFitted: { flex: -1, marginTop: 24 },
+  innerFitted: { flex: -1 },
   inner: { paddingBottom: 12 },
   list: { flex: 1 },
+  listFitted: { flex: -1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colours.gray, textAlign: 'center' },
   dashboardButton: { alignSelf: 'center', marginTop: 12, marginHorizontal: 16 },

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { permissions } from '../../../platform/permissions';
@@ -10,6 +11,10 @@ export type PermissionsCardProps = {
   micPermission: PermissionState;
 };
 
+// Where there is no settings page to open (a browser), after asking once more.
+const ALLOW_IN_BROWSER =
+  'Your browser blocks the camera or the microphone for this site. To allow them, open the site controls at the left of the address bar, set Camera and Microphone to Allow, then reload the page.';
+
 /** Asks for the camera and the microphone, or sends the user to the settings once refused. */
 export function PermissionsCard({ cameraPermission, micPermission }: PermissionsCardProps) {
   const isEitherBlocked = cameraPermission.isBlocked || micPermission.isBlocked;
@@ -17,6 +22,17 @@ export function PermissionsCard({ cameraPermission, micPermission }: Permissions
   const requestBoth = async () => {
     await cameraPermission.ask();
     await micPermission.ask();
+  };
+  const [isBrowserHelpShown, setIsBrowserHelpShown] = useState(false);
+  const goToSettings = async () => {
+    if (permissions.hasSettingsPage) {
+      await permissions.openSettings();
+      return;
+    }
+    // The browser may prompt again (the site's choice was reset); where it will not, the card
+    // says where its own controls are.
+    await requestBoth();
+    setIsBrowserHelpShown(true);
   };
   return (
     <DialogCard
@@ -27,7 +43,7 @@ export function PermissionsCard({ cameraPermission, micPermission }: Permissions
         isEitherBlocked ? (
           <LarkButton
             title="Go to Settings"
-            onPress={() => void permissions.openSettings()}
+            onPress={() => void goToSettings()}
             buttonStyle={styles.primary}
           />
         ) : (
@@ -43,6 +59,9 @@ export function PermissionsCard({ cameraPermission, micPermission }: Permissions
         Please allow the app permission to use the <StrongText>Camera</StrongText> and{' '}
         <StrongText>Microphone</StrongText>.
       </Text>
+      {isEitherBlocked && isBrowserHelpShown ? (
+        <Text style={dialogText.caption}>{ALLOW_IN_BROWSER}</Text>
+      ) : null}
     </DialogCard>
   );
 }

@@ -27,6 +27,7 @@ import {
   resetPermissions,
   setAppState,
   setPermissionStatus,
+  settingsOpenCount,
 } from '../../../platform/node';
 import { finishWorkUnderWay } from '../../../app/workingTab';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -163,6 +164,27 @@ describe('RecordScreen', () => {
 
       expect(await screen.findByTestId('camera-preview')).toBeOnTheScreen();
       expect(asked).toEqual(['CAMERA', 'MICROPHONE']);
+    });
+
+    it('"Go to Settings" opens the settings page where there is one, or asks again and says where to allow it', async () => {
+      setPermissionStatus('IOS', 'CAMERA', 'blocked');
+      setPermissionStatus('IOS', 'MICROPHONE', 'granted');
+      const { permissions } = jest.requireActual('../../../platform/permissions/index.ts');
+      renderRecordScreen();
+      const opened = settingsOpenCount();
+
+      fireEvent.press(await screen.findByRole('button', { name: 'Go to Settings' }));
+      await waitFor(() => expect(settingsOpenCount()).toBe(opened + 1));
+      expect(screen.queryByText(/site controls/)).toBeNull();
+
+      jest.replaceProperty(permissions, 'hasSettingsPage', false);
+      const asked = jest.spyOn(permissions, 'request');
+      fireEvent.press(screen.getByRole('button', { name: 'Go to Settings' }));
+      expect(
+        await screen.findByText(/open the site controls at the left of the address bar/),
+      ).toBeOnTheScreen();
+      expect(asked).toHaveBeenCalledWith('IOS', 'CAMERA');
+      expect(settingsOpenCount()).toBe(opened + 1);
     });
   });
 

@@ -240,7 +240,7 @@ export function RecordScreen() {
   const layout = layoutFor(isPhone, isLandscape);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <FocusAwareStatusBar barStyle="light-content" backgroundColor={colours.black} />
       <FreeSpaceOverlay
         isVisible={isLowSpaceShown}

@@ -59,7 +59,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="loginScreen">
+    <View style={styles.screen} role="main" testID="loginScreen">
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
       <WebPageView
         ref={page}

@@ -106,14 +106,18 @@ export function SettingsScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={colours.customGray} />
       <FreeSpaceOverlay
         isVisible={isOverlayShown}
         dismiss={() => setIsOverlayShown(false)}
         freeDiskSpace={freeSpaceText ?? ''}
       />
-      <LarkCard asCard={isCard} style={isCard && styles.cardOuter} innerStyle={styles.card}>
+      <LarkCard
+        asCard={isCard}
+        style={isCard && styles.cardOuter}
+        innerStyle={[styles.card, isCard && styles.cardFitted]}
+      >
         <View style={styles.header}>
           <Text role="heading" style={[typography.title2, styles.headerTitle]}>
             {isSignedIn ? displayName : 'You are not logged in'}
@@ -207,11 +211,12 @@ const styles = StyleSheet.create({
     backgroundColor: colours.customGray,
   },
   card: { paddingVertical: 8 },
-  // A card stands clear of the screen's edges; a panel fills the screen.
-  cardOuter: { marginVertical: 24 },
+  // A card stands clear of the screen's edges, as tall as its rows; a panel fills the screen.
+  cardOuter: { flex: -1, marginVertical: 24 },
+  cardFitted: { flex: -1 },
   header: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 16 },
   headerTitle: { textAlign: 'center' },
-  headerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 4 },
+  headerButton: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 4, minHeight: 44 },
   pressed: { opacity: 0.6 },
   footer: { alignSelf: 'center', marginTop: 16, padding: 8 },
   footerText: { textAlign: 'center' },

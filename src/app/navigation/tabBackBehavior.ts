@@ -1,0 +1,2 @@
+// On a phone the system back action never switches tabs.
+export const tabBackBehavior = 'none' as const;
