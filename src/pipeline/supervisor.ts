@@ -1,21 +1,21 @@
 import { RESET_CREATING, RESTORE_COMPLETE, SET_PAUSE_UPLOADS } from '../core/store';
-import { checkProcessingProgress } from './checkProcessingProgress';
-import { connectivityMonitor } from './connectivityMonitor';
-import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './fileDeleters';
-import { gatedWatchProcessFile } from './gatedWatchProcessFile';
-import { gatedWatchUploadFile } from './gatedWatchUploadFile';
-import { killAllZombies } from './killAllZombies';
-import { recoverDisassociatedVideos } from './recoverDisassociatedVideos';
-import { resetCreatingSaga } from './resetCreatingSaga';
+import { checkProcessingProgress } from './transcode/checkProcessingProgress';
+import { connectivityMonitor } from './upload/connectivityMonitor';
+import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './shared/fileDeleters';
+import { gatedWatchProcessFile } from './transcode/gatedWatchProcessFile';
+import { gatedWatchUploadFile } from './upload/gatedWatchUploadFile';
+import { killAllZombies } from './startup/killAllZombies';
+import { recoverDisassociatedVideos } from './startup/recoverDisassociatedVideos';
+import { resetCreatingSaga } from './register/resetCreatingSaga';
 import { all, call, fork, take, takeEvery, takeLatest, type TaskGenerator } from './runtime';
 import {
   watchPendingConsultations,
   watchPendingCreateConsultations,
   watchPendingUploadConsultations,
   type ServiceCommands,
-} from './schedulers';
-import { shouldCancelUploads } from './shouldCancelUploads';
-import { deleteLeftoverFiles, resetInterruptedTransfers } from './startupTidy';
+} from './shared/schedulers';
+import { shouldCancelUploads } from './upload/shouldCancelUploads';
+import { deleteLeftoverFiles, resetInterruptedTransfers } from './startup/startupTidy';
 
 export type RootSagaOptions = {
   /** The address that the connectivity monitor asks. */
