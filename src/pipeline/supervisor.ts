@@ -1,21 +1,26 @@
 import { RESET_CREATING, RESTORE_COMPLETE, SET_PAUSE_UPLOADS } from '../core/store';
-import { checkProcessingProgress } from './transcode/checkProcessingProgress';
-import { connectivityMonitor } from './upload/connectivityMonitor';
-import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './shared/fileDeleters';
-import { gatedWatchProcessFile } from './transcode/gatedWatchProcessFile';
-import { gatedWatchUploadFile } from './upload/gatedWatchUploadFile';
-import { killAllZombies } from './startup/killAllZombies';
-import { recoverDisassociatedVideos } from './startup/recoverDisassociatedVideos';
-import { resetCreatingSaga } from './register/resetCreatingSaga';
+import { resetCreatingSaga, watchPendingCreateConsultations } from './register';
 import { all, call, fork, take, takeEvery, takeLatest, type TaskGenerator } from './runtime';
+import type { ServiceCommands, WaitForSave } from './shared';
 import {
+  deleteLeftoverFiles,
+  killAllZombies,
+  recoverDisassociatedVideos,
+  resetInterruptedTransfers,
+} from './startup';
+import {
+  checkProcessingProgress,
+  deleteRawFile,
+  gatedWatchProcessFile,
   watchPendingConsultations,
-  watchPendingCreateConsultations,
+} from './transcode';
+import {
+  connectivityMonitor,
+  deleteUploadedFile,
+  gatedWatchUploadFile,
+  shouldCancelUploads,
   watchPendingUploadConsultations,
-  type ServiceCommands,
-} from './shared/schedulers';
-import { shouldCancelUploads } from './upload/shouldCancelUploads';
-import { deleteLeftoverFiles, resetInterruptedTransfers } from './startup/startupTidy';
+} from './upload';
 
 export type RootSagaOptions = {
   /** The address that the connectivity monitor asks. */

@@ -10,7 +10,7 @@ import { files } from '../../platform/files';
 import { eventually } from '../../testing';
 import { setUpServiceHarness, writeVideo } from '../../testing/serviceHarness';
 import { setUpTestApps } from '../../testing/testApp';
-import { deleteUploadedFile } from '../shared/fileDeleters';
+import { deleteUploadedFile } from '../upload';
 import { resetCreatingSaga } from './resetCreatingSaga';
 import { all, fork, takeLatest, type TaskGenerator } from '../runtime';
 

@@ -1,66 +1,15 @@
-import { access } from 'node:fs/promises';
-import { basename } from 'node:path';
-
-import { pathForVideo, type Consultation } from '../../core/model';
-import {
-  decodeSnapshot,
-  devFileNameMov,
-  processConsultationSuccess,
-  remoteCreateConsultationSuccess,
-  setConsultationStatus,
-  SNAPSHOT_KEY,
-} from '../../core/store';
-import { files } from '../../platform/files';
-import { keyValue } from '../../platform/keyValue';
+import type { Consultation } from '../../core/model';
+import { devFileNameMov, processConsultationSuccess } from '../../core/store';
 import { eventually, settle, withTemporaryDocumentDirectory } from '../../testing';
-import { writeVideo } from '../../testing/serviceHarness';
+import {
+  exists,
+  saveGate,
+  watchDeletions,
+  watchSavedAtDeletion,
+  withFiles,
+} from '../../testing/fileDeletions';
 import { setUpTestApps, type TestApp } from '../../testing/testApp';
-import { createDeferred } from '../../testing/runtimeHarness';
-import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './fileDeleters';
-
-// Straight to the file system, so that the tests' own look does not count as a deletion.
-const exists = (name: string) =>
-  access(pathForVideo(name)).then(
-    () => true,
-    () => false,
-  );
-
-async function savedRecord(guid: string): Promise<Consultation | undefined> {
-  const saved = decodeSnapshot(await keyValue.get(SNAPSHOT_KEY));
-  return saved?.consultations?.byId?.[guid];
-}
-
-/** The names of the files that deletions were asked for, in order. */
-function watchDeletions(): string[] {
-  const asked: string[] = [];
-  const check = files.exists;
-  jest.spyOn(files, 'exists').mockImplementation((path) => {
-    asked.push(basename(path));
-    return check(path);
-  });
-  return asked;
-}
-
-/** The saved record of each deleted file, read when the file is deleted. */
-function watchSavedAtDeletion(guid: string): (Consultation | undefined)[] {
-  const seen: (Consultation | undefined)[] = [];
-  const remove = files.deleteFile;
-  jest.spyOn(files, 'deleteFile').mockImplementation(async (path) => {
-    seen.push(await savedRecord(guid));
-    return remove(path);
-  });
-  return seen;
-}
-
-/** A gate that the first waits for save stop at until it is opened. */
-function saveGate(): { waitForSave: WaitForSave; open(): void } {
-  const gate = createDeferred();
-  return { waitForSave: () => gate.promise, open: () => gate.resolve() };
-}
-
-async function withFiles(names: string[]): Promise<void> {
-  for (const name of names) await writeVideo(name, `${name} bytes`);
-}
+import { deleteRawFile } from './deleteRawFile';
 
 describe('deleteRawFile', () => {
   const startApp = setUpTestApps();
@@ -230,65 +179,5 @@ describe('deleteRawFile', () => {
 
     expect(asked).toEqual(['a.mov']);
     await eventually('a.mov is deleted', async () => !(await exists('a.mov')));
-  });
-});
-
-describe('deleteUploadedFile', () => {
-  const startApp = setUpTestApps();
-  withTemporaryDocumentDirectory();
-
-  const sentinel = { guid: 'sentinel', status: 'creating', fileName: 'sentinel.mp4' } as const;
-
-  async function settleWithSentinel(app: TestApp, asked: string[]): Promise<void> {
-    app.store.dispatch(remoteCreateConsultationSuccess('sentinel', {}));
-    await eventually('the sentinel is deleted', () => asked.includes('sentinel.mp4'));
-  }
-
-  it.each([
-    ['the optimised file', { fileName: 'f.mp4' }],
-    ['the raw file of a raw upload', { fileName: 'f.mov', uploadRaw: true }],
-  ])('deletes %s once the finished record is saved', async (_case, values) => {
-    await withFiles([values.fileName]);
-    const app = await startApp({ records: [{ guid: 'f', status: 'creating', ...values }] });
-    const savedAtDeletion = watchSavedAtDeletion('f');
-    app.run(deleteUploadedFile, () => app.persistor.flush());
-
-    app.store.dispatch(remoteCreateConsultationSuccess('f', { id: 1 }));
-    await eventually('the file is deleted', async () => !(await exists(values.fileName)));
-
-    expect(savedAtDeletion).toEqual([expect.objectContaining({ status: 'finished' })]);
-  });
-
-  it('deletes nothing for a consultation deleted meanwhile', async () => {
-    await withFiles(['gone.mp4', 'sentinel.mp4']);
-    const app = await startApp({ records: [sentinel] });
-    const asked = watchDeletions();
-    app.run(deleteUploadedFile, () => app.persistor.flush());
-
-    app.store.dispatch(remoteCreateConsultationSuccess('gone', {}));
-    await settleWithSentinel(app, asked);
-
-    expect(asked).toEqual(['sentinel.mp4']);
-    await expect(exists('gone.mp4')).resolves.toBe(true);
-  });
-
-  it('keeps the file of a record sent back into the pipeline before the save settled', async () => {
-    await withFiles(['f.mp4', 'sentinel.mp4']);
-    const app = await startApp({
-      records: [{ guid: 'f', status: 'creating', fileName: 'f.mp4' }, sentinel],
-    });
-    const asked = watchDeletions();
-    const gate = saveGate();
-    app.run(deleteUploadedFile, gate.waitForSave);
-
-    app.store.dispatch(remoteCreateConsultationSuccess('f', {}));
-    // Sent back by hand while the save was still running.
-    app.store.dispatch(setConsultationStatus('f', 'pendingUpload'));
-    gate.open();
-    await settleWithSentinel(app, asked);
-
-    expect(app.record('f')?.status).toBe('pendingUpload');
-    expect(asked).toEqual(['sentinel.mp4']);
-    await expect(exists('f.mp4')).resolves.toBe(true);
   });
 });
