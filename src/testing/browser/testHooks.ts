@@ -1,11 +1,11 @@
-import { makeNewConsultation, pathForVideo } from '../core/model';
-import { login, saveRecording, type RootState } from '../core/store';
-import { all, takeEvery, type Action } from '../pipeline/runtime';
-import { buildConfig } from '../platform/buildConfig';
-import { ffmpeg, type MediaInformation } from '../platform/ffmpeg';
-import { files } from '../platform/files';
-import { reporting } from '../platform/reporting';
-import type { AppStore } from './initStore';
+import { makeNewConsultation, pathForVideo } from '../../core/model';
+import { login, saveRecording, type RootState } from '../../core/store';
+import { all, takeEvery, type Action } from '../../pipeline/runtime';
+import { buildConfig } from '../../platform/buildConfig';
+import { ffmpeg, type MediaInformation } from '../../platform/ffmpeg';
+import { files } from '../../platform/files';
+import { reporting } from '../../platform/reporting';
+import type { AppStore } from '../../app/initStore';
 import { writeTestFile } from './testFileWriter';
 
 /** What the browser tests may do to the app in their build. */
