@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { TestHooks } from '../src/app/testHooks';
+import type { TestHooks } from '../src/testing/browser/testHooks';
 import { startServer } from '../server';
 import { buildWeb } from './webBuild.cjs';
 

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import type { TestHooks } from '../../src/app/testHooks';
+import type { TestHooks } from '../../src/testing/browser/testHooks';
 
 export type DemoUser = { id: string; userName: string; password: string; apiKey: string };
 

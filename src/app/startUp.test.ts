@@ -39,7 +39,7 @@ jest.mock('../ui/components', () => ({ initIconLibrary: mockStep('initIconLibrar
 jest.mock('./env', () => ({ loadEnv: mockStep('loadEnv') }));
 jest.mock('./initSentry', () => ({ initSentry: mockStep('initSentry') }));
 jest.mock('./initStore', () => ({ initStore: mockStep('initStore', mockAppStore) }));
-jest.mock('./testHooks', () => ({
+jest.mock('./testHookSeam', () => ({
   exposeTestHooks: (appStore: unknown) =>
     mockSteps.push(appStore === mockAppStore ? 'exposeTestHooks(the store)' : 'exposeTestHooks(?)'),
 }));

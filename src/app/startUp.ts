@@ -7,7 +7,7 @@ import { loadEnv } from './env';
 import { initSentry } from './initSentry';
 import { registerRootView } from './registerRootView';
 import { initStore, type AppStore } from './initStore';
-import { exposeTestHooks } from './testHooks';
+import { exposeTestHooks } from './testHookSeam';
 import { claimWorkingTab, workingAppStore } from './workingTab';
 
 export const ROOT_VIEW_NAME = 'MirevaleApp';

@@ -1,21 +1,26 @@
 import { RESET_CREATING, RESTORE_COMPLETE, SET_PAUSE_UPLOADS } from '../core/store';
-import { checkProcessingProgress } from './checkProcessingProgress';
-import { connectivityMonitor } from './connectivityMonitor';
-import { deleteRawFile, deleteUploadedFile, type WaitForSave } from './fileDeleters';
-import { gatedWatchProcessFile } from './gatedWatchProcessFile';
-import { gatedWatchUploadFile } from './gatedWatchUploadFile';
-import { killAllZombies } from './killAllZombies';
-import { recoverDisassociatedVideos } from './recoverDisassociatedVideos';
-import { resetCreatingSaga } from './resetCreatingSaga';
+import { resetCreatingSaga, watchPendingCreateConsultations } from './register';
 import { all, call, fork, take, takeEvery, takeLatest, type TaskGenerator } from './runtime';
+import type { ServiceCommands, WaitForSave } from './shared';
 import {
+  deleteLeftoverFiles,
+  killAllZombies,
+  recoverDisassociatedVideos,
+  resetInterruptedTransfers,
+} from './startup';
+import {
+  checkProcessingProgress,
+  deleteRawFile,
+  gatedWatchProcessFile,
   watchPendingConsultations,
-  watchPendingCreateConsultations,
+} from './transcode';
+import {
+  connectivityMonitor,
+  deleteUploadedFile,
+  gatedWatchUploadFile,
+  shouldCancelUploads,
   watchPendingUploadConsultations,
-  type ServiceCommands,
-} from './schedulers';
-import { shouldCancelUploads } from './shouldCancelUploads';
-import { deleteLeftoverFiles, resetInterruptedTransfers } from './startupTidy';
+} from './upload';
 
 export type RootSagaOptions = {
   /** The address that the connectivity monitor asks. */
