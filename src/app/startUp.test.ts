@@ -120,7 +120,11 @@ describe('startUp', () => {
     await started;
     expect(workingTabStatus()).toBe('working');
     expect(loadedAppStore()).toBe(mockAppStore);
-    expect(mockSteps.slice(-2)).toEqual(['initStore', 'exposeTestHooks(the store)']);
+    expect(mockSteps.slice(-3)).toEqual([
+      'initStore',
+      'prepareProbe',
+      'exposeTestHooks(the store)',
+    ]);
   });
 
   it('drops the transfers in flight and saves before it lets another tab take over', async () => {
