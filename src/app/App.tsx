@@ -9,7 +9,7 @@ import { respondToLifecycleChange } from './lifecycle';
 import { AppNavigator } from './navigation';
 import { rootStatusBar } from './rootStatusBar';
 import { loadedAppStore } from './startUp';
-import { useAppState } from './useAppState';
+import { useAppState } from '../ui/device';
 import { takeOverWorkingTab, useWorkingTabStatus } from './workingTab';
 
 /** The working tab: the store, then nothing until the saved state is back, then the tabs. */

@@ -1,8 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { cancelProcessing, cancelUploads, resetCreating } from '../core/store';
 import { workingTab } from '../platform/workingTab';
+// The registry alone, not the device folder's hooks, which need the screen toolkit.
+import { finishWorkUnderWay } from '../ui/device/finishBeforeLeaving';
 import type { AppStore } from './initStore';
+
+export { finishBeforeLeaving, FINISH_BEFORE_LEAVING_MS } from '../ui/device/finishBeforeLeaving';
 
 /**
  * Where this tab stands among the app's tabs on one origin: finding out, waiting while another
@@ -31,55 +35,6 @@ export const workingTabStatus = (): WorkingTabStatus => status;
 /** The tab's standing, drawn again when it changes. */
 export function useWorkingTabStatus(): WorkingTabStatus {
   return useSyncExternalStore(subscribe, workingTabStatus);
-}
-
-/**
- * The longest the work under way (a recording to stop and save) may take when the tab is asked
- * to leave; past it the tab lets go all the same, and what was not saved is left on disk for
- * the next tab's start-up to find, as at a closed tab.
- */
-export const FINISH_BEFORE_LEAVING_MS = 60_000;
-
-type Finish = () => Promise<void>;
-
-const finishers = new Set<Finish>();
-
-/**
- * Has `finish` run when the work leaves this tab, before the transfers are dropped and the state
- * saved, so that what it stores goes with the rest. Gives the way to take it back.
- */
-export function finishBeforeLeaving(finish: Finish): () => void {
-  const entry: Finish = () => finish();
-  finishers.add(entry);
-  return () => {
-    finishers.delete(entry);
-  };
-}
-
-/** `finishBeforeLeaving` for as long as the component is drawn, with its latest `finish`. */
-export function useFinishBeforeLeaving(finish: Finish): void {
-  const latest = useRef(finish);
-  useEffect(() => {
-    latest.current = finish;
-  });
-  useEffect(() => finishBeforeLeaving(() => latest.current()), []);
-}
-
-/** Runs every `finishBeforeLeaving` at once and waits for them, for `FINISH_BEFORE_LEAVING_MS` at most. */
-export async function finishWorkUnderWay(): Promise<void> {
-  const finishing = Promise.all(
-    [...finishers].map((finish) =>
-      finish().catch((error: unknown) =>
-        console.error('The tab could not finish a recording before leaving:', error),
-      ),
-    ),
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>(
-    (resolve) => (timer = setTimeout(resolve, FINISH_BEFORE_LEAVING_MS)),
-  );
-  await Promise.race([finishing, late]);
-  clearTimeout(timer);
 }
 
 /**

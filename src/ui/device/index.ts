@@ -14,3 +14,5 @@ export {
 } from './useStyles';
 export { holdKeepAwake, useKeepAwake } from './useKeepAwake';
 export { useStoragePersistence } from './useStoragePersistence';
+export { useAppState, type LifecycleResponse } from './useAppState';
+export { finishBeforeLeaving, useFinishBeforeLeaving } from './finishBeforeLeaving';

@@ -29,7 +29,7 @@ import {
   setPermissionStatus,
   settingsOpenCount,
 } from '../../../platform/node';
-import { finishWorkUnderWay } from '../../../app/workingTab';
+import { finishWorkUnderWay } from '../../device/finishBeforeLeaving';
 import { renderScreen } from '../../../testing/renderScreen';
 import { RecordScreen } from './RecordScreen';
 

@@ -4,8 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppState } from '../../../app/useAppState';
-import { useFinishBeforeLeaving } from '../../../app/workingTab';
 import type { TabParamList } from '../routes';
 import {
   checkRecording,
@@ -27,7 +25,9 @@ import { random } from '../../../platform/random';
 import { reporting } from '../../../platform/reporting';
 import { colours, FocusAwareStatusBar } from '../../components';
 import {
+  useAppState,
   useDeviceDimensions,
+  useFinishBeforeLeaving,
   useFreeSpace,
   useKeepAwake,
   useOrientation,

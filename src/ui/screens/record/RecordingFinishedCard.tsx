@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useFinishBeforeLeaving } from '../../../app/workingTab';
 import {
   limitTitle,
   makeNewConsultation,
@@ -13,6 +12,7 @@ import {
 import { deleteVideoFile, saveRecording } from '../../../core/store';
 import { alert } from '../../../platform/alert';
 import { colours, Icon, LarkButton, StrongText, typography } from '../../components';
+import { useFinishBeforeLeaving } from '../../device';
 import { useDispatch } from '../../storeBindings';
 import { DialogCard, dialogText, TextButton, useDialogPlacement } from '../consultation';
 

@@ -1,11 +1,11 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appState, setAppState } from '../platform/appState';
+import { appState, setAppState } from '../../platform/appState';
 import { useAppState, type LifecycleResponse } from './useAppState';
 
 // The Node adapter is settable by tests; the native one would wait for the operating system.
-jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/index.ts'));
+jest.mock('../../platform/appState', () => jest.requireActual('../../platform/appState/index.ts'));
 
 describe('useAppState', () => {
   beforeEach(() => act(() => setAppState('active')));

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { appState, type AppLifecycleState } from '../platform/appState';
+import { appState, type AppLifecycleState } from '../../platform/appState';
 
 export type LifecycleResponse = (previous: AppLifecycleState, next: AppLifecycleState) => void;
 
