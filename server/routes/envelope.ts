@@ -2,7 +2,6 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { Readable, Writable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import {
@@ -34,21 +33,52 @@ class UndecodableBodyError extends Error {
 const tooLarge = () =>
   new EnvelopeTooLargeError(`The envelope is larger than ${MAX_ENVELOPE_BYTES / MIB} MiB.`);
 
+// A refused body up to this size is read to its end before the answer goes, so that the client,
+// still sending, reads the answer rather than a closed connection; past it the connection closes.
+const MAX_DISCARDED_BYTES = 2 * MAX_ENVELOPE_BYTES;
+
 /**
- * Reads the body through its decoder as it arrives, and stops at the cap, on the wire or
- * unfolded, before more than that is held.
+ * Reads the body as sent, whole, to at most `limit` bytes; past that it stops reading and fails
+ * with the envelope's own error, or with none when `limit` is only how much to throw away.
+ */
+async function readWire(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<{ chunks: Uint8Array[]; size: number; isWhole: boolean }> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (!body) return { chunks, size, isWhole: true };
+  const reader = body.getReader();
+  while (true) {
+    const { done, value } = await reader.read();
+    if (done) return { chunks, size, isWhole: true };
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return { chunks, size, isWhole: false };
+    }
+    chunks.push(value);
+  }
+}
+
+/** Reads what is left of a refused body and lets it go, to `MAX_DISCARDED_BYTES` at most. */
+async function discard(body: ReadableStream<Uint8Array> | null): Promise<void> {
+  await readWire(body, MAX_DISCARDED_BYTES).catch(() => undefined);
+}
+
+/**
+ * Reads the body as sent, to the cap, then unfolds it through its decoder, stopping at the cap
+ * before more than that is held. The body is read to its end before it is unfolded, so that an
+ * answer never goes while the client is still sending.
  */
 async function readEnvelopeBytes(
   body: ReadableStream<Uint8Array> | null,
   decoder: Transform | undefined,
 ): Promise<Buffer> {
-  if (!body) return Buffer.alloc(0);
-  const source = Readable.fromWeb(body as NodeReadableStream<Uint8Array>);
-  let sent = 0;
-  source.on('data', (chunk: Buffer) => {
-    sent += chunk.length;
-    if (sent > MAX_ENVELOPE_BYTES) source.destroy(tooLarge());
-  });
+  const wire = await readWire(body, MAX_ENVELOPE_BYTES);
+  if (!wire.isWhole) throw tooLarge();
+  const sent = Buffer.concat(wire.chunks, wire.size);
+  if (!decoder) return sent;
   const chunks: Buffer[] = [];
   let size = 0;
   const collect = new Writable({
@@ -60,11 +90,11 @@ async function readEnvelopeBytes(
     },
   });
   let isUndecodable = false;
-  decoder?.once('error', () => {
+  decoder.once('error', () => {
     isUndecodable = true;
   });
   try {
-    await (decoder ? pipeline(source, decoder, collect) : pipeline(source, collect));
+    await pipeline(Readable.from([sent]), decoder, collect);
   } catch (error) {
     if (error instanceof EnvelopeTooLargeError) throw error;
     if (isUndecodable) throw new UndecodableBodyError('The body cannot be decompressed.');
@@ -107,6 +137,7 @@ export function envelopeRoutes(service: Service) {
       const makeDecoder = DECODERS[encoding];
       if (!isPlain && !makeDecoder) return c.json({ error: 'Unsupported content encoding.' }, 415);
       if (Number(c.req.header('Content-Length') ?? 0) > MAX_ENVELOPE_BYTES) {
+        await discard(c.req.raw.body);
         return c.json({ error: tooLarge().message }, 413);
       }
       try {
