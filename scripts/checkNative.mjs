@@ -2,8 +2,9 @@
 // Kotlin module with the Kotlin compiler from npm, against the stand-ins of the few
 // expo-modules-core and Android classes it uses; the JNI glue with the JDK's jni.h, warnings as
 // errors; linked with the FFmpeg that the Linux wrapper check builds from the pinned sources
-// (modules/ffmpeg/scripts/check-wrapper-linux.sh), or, where those sources are not here, with a
-// stand-in of the wrapper that runs /usr/bin/ffmpeg as a child process. Then
+// (modules/ffmpeg/scripts/check-wrapper-linux.sh; the sources are fetched from Debian's source
+// archive when they are not here and apt can), or, where they cannot be had, with a stand-in of
+// the wrapper that runs /usr/bin/ffmpeg as a child process. Then
 // modules/ffmpeg/scripts/native-check/NativeCheck.kt drives the module as Expo would.
 //
 //   npm run check:native
@@ -54,6 +55,11 @@ function onPath(name) {
   return result.status === 0 ? result.stdout.trim() : undefined;
 }
 
+// apt-get fetches sources as root, with nasm, make and pkg-config there to build them.
+const canFetchSources = () =>
+  process.getuid?.() === 0 &&
+  ['apt-get', 'nasm', 'make', 'pkg-config'].every((tool) => onPath(tool));
+
 function javaHome() {
   const javac = onPath('javac');
   if (!javac) fail('no JDK: install one (apt-get install -y default-jdk-headless)');
@@ -93,7 +99,17 @@ function pinnedBuild() {
     .split('\n')
     .filter((line) => line.trim() && !line.startsWith('#'))
     .map((line) => line.split(/\s+/)[1]);
-  const absent = wanted.filter((file) => !existsSync(join(sources, file)));
+  const absentFiles = () => wanted.filter((file) => !existsSync(join(sources, file)));
+  if (absentFiles().length > 0 && canFetchSources()) {
+    // Fetched once from Debian's source archive; the build checks them against sources.lock.
+    console.log('> modules/ffmpeg/scripts/fetch-sources.sh');
+    const fetched = spawnSync('bash', [join(moduleRoot, 'scripts/fetch-sources.sh')], {
+      stdio: 'inherit',
+      env: { ...process.env, MIREVALE_FFMPEG_SOURCES: sources },
+    });
+    if (fetched.status !== 0) console.log('check:native: the pinned sources could not be fetched.');
+  }
+  const absent = absentFiles();
   if (absent.length > 0) {
     console.log(
       `check:native: the pinned FFmpeg sources are not here (${absent.join(', ')} in ${sources}; ` +

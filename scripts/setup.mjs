@@ -36,13 +36,17 @@ export function installPackages(folder = root) {
 }
 
 // What each Debian package gives that the checks look for: a command on the path, or a file.
-// The JDK and the C compiler with its headers serve the native check (scripts/checkNative.mjs).
+// The JDK and the C compiler with its headers serve the native check (scripts/checkNative.mjs);
+// nasm, make and pkg-config let it build the pinned FFmpeg for this machine.
 const SYSTEM_TOOLS = [
   { package: 'ffmpeg', command: 'ffmpeg' },
   { package: 'chromium', command: 'chromium' },
   { package: 'default-jdk-headless', command: 'javac' },
   { package: 'gcc', command: 'gcc' },
   { package: 'libc6-dev', file: '/usr/include/stdio.h' },
+  { package: 'nasm', command: 'nasm' },
+  { package: 'make', command: 'make' },
+  { package: 'pkg-config', command: 'pkg-config' },
 ];
 
 const isPresent = (tool) => (tool.command ? isOnPath(tool.command) : existsSync(tool.file));
