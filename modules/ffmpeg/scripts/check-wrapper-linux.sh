@@ -12,7 +12,7 @@
 # Needs gcc, make, nasm, pkg-config, node and /usr/bin/ffmpeg (for the input clips; its libx265
 # for the HEVC ones); downloads nothing:
 # the tarballs come from sources/ (or MIREVALE_FFMPEG_SOURCES) as for build-ffmpeg.sh. Takes a
-# few minutes, so it is not part of npm test. It works in $TMPDIR/mirevale-ffmpeg-check (or
+# minute or two; npm test runs it through the native check (scripts/checkNative.mjs). It works in $TMPDIR/mirevale-ffmpeg-check (or
 # MIREVALE_FFMPEG_CHECK_DIR), out of the checkout, whose tools need not crawl FFmpeg's tree.
 set -euo pipefail
 
