@@ -31,7 +31,10 @@ test.beforeAll(async () => {
   clips['/clips/clip.mov'] = join(folder, 'clip.mov');
   clips['/clips/long.mov'] = join(folder, 'long.mov');
   clips['/clips/notmedia.mov'] = join(folder, 'notmedia.mov');
+  clips['/clips/minute.mov'] = join(folder, 'minute.mov');
   await makeClip(clips['/clips/clip.mov'], { seconds: 2 });
+  // Long enough for the browser path to split its video across encoders.
+  await makeClip(clips['/clips/minute.mov'], { seconds: 65, width: 160, height: 120 });
   await makeClip(clips['/clips/long.mov'], { seconds: 20, width: 640, height: 480 });
   await writeFile(clips['/clips/notmedia.mov'], 'a'.repeat(1001));
 });
@@ -97,6 +100,60 @@ async function expectDurationOfInput(page: Page, path: string, input: string): P
   expect(Math.abs(Number(output.format.duration) - Number(original.format.duration))).toBeLessThan(
     0.1,
   );
+}
+
+/** The same frames, each once: none lost or doubled where the segments meet. */
+async function expectFramesOfInput(page: Page, path: string, input: string): Promise<void> {
+  const local = join(folder, `frames-${Date.now()}.mp4`);
+  await writeFile(local, await readStoredFile(page, path));
+  const frames = async (file: string) => {
+    const { stdout } = await run('ffprobe', [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'packet=pts_time',
+      '-of',
+      'csv=p=0',
+      file,
+    ]);
+    return stdout
+      .trim()
+      .split('\n')
+      .map(Number)
+      .sort((a, b) => a - b);
+  };
+  const [output, original] = await Promise.all([frames(local), frames(input)]);
+  expect(output).toHaveLength(original.length);
+  output.forEach((time, index) => expect(time).toBeCloseTo(original[index]!, 2));
+}
+
+/** Plays the stored file in a video element of the page for half a second. */
+async function expectPlaysInPage(page: Page, path: string, seconds: number): Promise<void> {
+  const played = await page.evaluate(async (from) => {
+    const { opfs } = globalThis as unknown as WebAdapters;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(await opfs.fileForPath(from));
+    document.body.append(video);
+    try {
+      await video.play();
+      await new Promise<void>((resolve, reject) => {
+        video.addEventListener('error', () => reject(new Error(video.error?.message)));
+        const onTime = () => video.currentTime > 0.5 && resolve();
+        video.addEventListener('timeupdate', onTime);
+      });
+      return { duration: video.duration, width: video.videoWidth, height: video.videoHeight };
+    } finally {
+      video.pause();
+      URL.revokeObjectURL(video.src);
+      video.remove();
+    }
+  }, path);
+  expect(played.width).toBeGreaterThan(0);
+  expect(played.height).toBeGreaterThan(0);
+  expect(played.duration).toBeCloseTo(seconds, 0);
 }
 
 function listVideo(page: Page): Promise<string[]> {
@@ -244,8 +301,20 @@ test.describe('the FFmpeg port on ffmpeg.wasm, in an isolated page', () => {
       expect(await isFromLibx264(page, OUTPUT), name).toBe(isWholeFile);
       await expectPlayableMp4(page, OUTPUT, 2);
       await expectDurationOfInput(page, OUTPUT, clips['/clips/clip.mov']!);
+      await expectPlaysInPage(page, OUTPUT, 2);
     }
-    expect(await listVideo(page)).toEqual(['clip.mov', 'clip.mp4']);
+
+    // A minute's video is encoded in segments at once and muxed back in order.
+    await storeServedFile(page, '/clips/minute.mov', `${VIDEO}minute.mov`);
+    const minute = await execute(page, transcodeArguments(`${VIDEO}minute.mov`, OUTPUT));
+    expect(minute.code).toBe(0);
+    const times = minute.statistics.map(({ time }) => time ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(Math.max(...times)).toBeGreaterThan(60_000);
+    await expectPlayableMp4(page, OUTPUT, 65);
+    await expectDurationOfInput(page, OUTPUT, clips['/clips/minute.mov']!);
+    await expectFramesOfInput(page, OUTPUT, clips['/clips/minute.mov']!);
+    expect(await listVideo(page)).toEqual(['clip.mov', 'clip.mp4', 'minute.mov']);
     expect(warnings).toEqual([]);
   });
 

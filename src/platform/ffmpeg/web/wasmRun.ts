@@ -50,11 +50,14 @@ export type WrittenOutput = { readonly path: string; readonly file: FileSystemFi
 
 export type WasmResult = { readonly code: number; readonly outputs: readonly WrittenOutput[] };
 
-async function mountInputs(engine: Engine, plan: RunPlan): Promise<void> {
+/** Files that FFmpeg reads in place of the stored ones, under the stored file's name. */
+export type InputStandIns = ReadonlyMap<string, File>;
+
+async function mountInputs(engine: Engine, plan: RunPlan, standIns?: InputStandIns): Promise<void> {
   for (const input of plan.inputs) {
     let file: File;
     try {
-      file = await fileForPath(input.path);
+      file = standIns?.get(input.path) ?? (await fileForPath(input.path));
     } catch {
       // FFmpeg then fails to open it and says so with its exit code, as it does elsewhere.
       continue;
@@ -99,6 +102,7 @@ async function runOn(
   run: Run,
   args: readonly string[],
   publish: Publish | undefined,
+  standIns: InputStandIns | undefined,
 ): Promise<WasmResult> {
   const isMultiThread = engine.core === 'multiThread';
   const plan = planRun(`/run-${run.id}`, args, {
@@ -123,7 +127,7 @@ async function runOn(
   run.engine = engine;
   try {
     await engine.ffmpeg.createDir(plan.folder);
-    await mountInputs(engine, plan);
+    await mountInputs(engine, plan, standIns);
     await mountOutputs(engine, plan, written);
     const execution = engine.ffmpeg.exec(plan.args);
     const hang = new Promise<never>((_resolve, reject) => {
@@ -164,13 +168,14 @@ export async function runWasm(
   run: Run,
   args: readonly string[],
   publish?: Publish,
+  standIns?: InputStandIns,
 ): Promise<WasmResult> {
   const interrupted: WasmResult = { code: INTERRUPTED_EXIT_CODE, outputs: [] };
   while (!run.isCancelled) {
     const engine = await engines.engine();
     if (run.isCancelled) break;
     try {
-      return await runOn(engines, engine, run, args, publish);
+      return await runOn(engines, engine, run, args, publish, standIns);
     } catch (error) {
       if (run.isCancelled) break;
       if (!(error instanceof NoProgressError)) throw error;

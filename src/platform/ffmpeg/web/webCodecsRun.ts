@@ -9,6 +9,7 @@ import {
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
+  MkvOutputFormat,
   Mp4OutputFormat,
   Output,
   StreamTarget,
@@ -25,7 +26,12 @@ import { createWorkFile, moveToStored, removeWorkFile } from './workFiles';
 /** libx264's default distance between key frames. */
 const KEY_FRAME_INTERVAL = 250;
 /** Frames waiting in the encoder, and packets waiting for the muxer, before the decoding waits. */
-const MAX_QUEUED = 8;
+const MAX_QUEUED = 3;
+/** Video segments encoded at the same time, at most, and the cores each takes. */
+const MAX_SEGMENTS = 4;
+const CORES_A_SEGMENT = 3;
+/** Seconds of input each segment holds at least. */
+const MIN_SEGMENT_S = 20;
 /** Bytes the muxer gathers before each write to storage. */
 const WRITE_CHUNK_SIZE = 4 * 1024 * 1024;
 
@@ -86,29 +92,60 @@ function encoderRoom(encoder: VideoEncoder, signal: AbortSignal): Promise<void> 
   });
 }
 
-async function encodeVideo(
+type Segment = { readonly start: number; readonly end: number };
+
+type OnPacket = (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => Promise<void>;
+
+/**
+ * The stretches of the video that encoders take at the same time: a browser's software H.264
+ * encoder keeps to one core, and decoding a stretch and encoding it is most of the work. Each
+ * begins at a key frame of the input, so it decodes on its own, and each is longer than a
+ * short recording, which stays whole.
+ */
+async function segmentsOf(path: WebCodecsPath): Promise<Segment[]> {
+  const cores = globalThis.navigator?.hardwareConcurrency || 1;
+  const count = Math.max(
+    1,
+    Math.min(
+      MAX_SEGMENTS,
+      Math.floor(cores / CORES_A_SEGMENT),
+      Math.floor(path.duration / MIN_SEGMENT_S),
+    ),
+  );
+  const sink = new EncodedPacketSink(path.video);
+  const starts = [-Infinity];
+  for (let index = 1; index < count; index += 1) {
+    const key = await sink.getKeyPacket((path.duration * index) / count);
+    if (key && key.timestamp > (starts.at(-1) ?? -Infinity)) starts.push(key.timestamp);
+  }
+  return starts.map((start, index) => ({ start, end: starts[index + 1] ?? Infinity }));
+}
+
+/** Encodes the input's frames of one segment, handing each packet on in order. */
+async function encodeSegment(
   path: WebCodecsPath,
+  segment: Segment,
   signal: AbortSignal,
-  source: EncodedVideoPacketSource,
-  muxed: MuxedTime,
-  publish: Publish,
+  onPacket: OnPacket,
+  onEncoded: (seconds: number) => void,
 ): Promise<void> {
-  const { encoder: settings, plan, duration } = path;
+  const { encoder: settings, plan } = path;
   let failure: unknown;
-  let muxing: Promise<void> = Promise.resolve();
+  let handing: Promise<void> = Promise.resolve();
   let waitingPackets = 0;
   const encoder = new VideoEncoder({
     output: (chunk, meta) => {
       const packet = EncodedPacket.fromEncodedChunk(chunk);
       waitingPackets += 1;
-      muxing = muxing
-        .then(() => source.add(packet, meta))
+      handing = handing
+        .then(() => onPacket(packet, meta))
         .then(() => {
           waitingPackets -= 1;
-          muxed.advance(packet.timestamp);
         });
-      const time = (chunk.timestamp + (chunk.duration ?? 0)) / 1000;
-      publish(Object.freeze({ progress: duration > 0 ? time / 1000 / duration : 0, time }));
+      handing.catch((error: unknown) => {
+        failure ??= error;
+      });
+      onEncoded(packet.timestamp + packet.duration);
     },
     error: (error) => {
       failure ??= error;
@@ -120,9 +157,14 @@ async function encodeVideo(
   try {
     encoder.configure(settings.config);
     let index = 0;
-    for await (const sample of new VideoSampleSink(path.video).samples()) {
-      const frame = sample.toVideoFrame();
+    const first = Number.isFinite(segment.start) ? segment.start : undefined;
+    const last = Number.isFinite(segment.end) ? segment.end : undefined;
+    for await (const sample of new VideoSampleSink(path.video).samples(first, last)) {
+      // A frame on a boundary belongs to the segment it starts.
+      const isInside = sample.timestamp >= segment.start && sample.timestamp < segment.end;
+      const frame = isInside ? sample.toVideoFrame() : undefined;
       sample.close();
+      if (!frame) continue;
       try {
         if (signal.aborted) throw new CancelledError();
         if (failure) throw failure;
@@ -132,15 +174,180 @@ async function encodeVideo(
       }
       index += 1;
       await encoderRoom(encoder, signal);
-      if (waitingPackets > MAX_QUEUED) await muxing;
+      if (waitingPackets > MAX_QUEUED) await handing;
     }
     await encoder.flush();
-    await muxing;
+    await handing;
     if (failure) throw failure;
+  } finally {
+    if (encoder.state !== 'closed') encoder.close();
+  }
+}
+
+const sameBytes = (one?: AllowSharedBufferSource, other?: AllowSharedBufferSource) => {
+  const bytes = (source?: AllowSharedBufferSource) =>
+    source === undefined
+      ? new Uint8Array()
+      : ArrayBuffer.isView(source)
+        ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+        : new Uint8Array(source);
+  const [a, b] = [bytes(one), bytes(other)];
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
+};
+
+/** A later segment, encoded into a work file of its own until the ones before it are muxed. */
+type HeldSegment = {
+  readonly segment: Segment;
+  readonly file: FileSystemFileHandle;
+  readonly encoded: Promise<void>;
+};
+
+async function holdSegment(
+  path: WebCodecsPath,
+  segment: Segment,
+  signal: AbortSignal,
+  onEncoded: (seconds: number) => void,
+): Promise<HeldSegment> {
+  const file = await createWorkFile(`segment-${nameOf(path.plan.output)}`);
+  const output = new Output({
+    format: new Mp4OutputFormat({ fastStart: false }),
+    target: new StreamTarget((await file.createWritable()) as WritableStream<StreamTargetChunk>, {
+      chunked: true,
+      chunkSize: WRITE_CHUNK_SIZE,
+    }),
+  });
+  const source = new EncodedVideoPacketSource('avc');
+  output.addVideoTrack(source);
+  const encoded = (async () => {
+    try {
+      await output.start();
+      // Held from 0, as a file of its own begins; put back in place when muxed.
+      await encodeSegment(
+        path,
+        segment,
+        signal,
+        (packet, meta) =>
+          source.add(packet.clone({ timestamp: packet.timestamp - segment.start }), meta),
+        onEncoded,
+      );
+      await output.finalize();
+    } catch (error) {
+      await output.cancel().catch(() => undefined);
+      throw error;
+    }
+  })();
+  return { segment, file, encoded };
+}
+
+async function encodeVideo(
+  path: WebCodecsPath,
+  signal: AbortSignal,
+  source: EncodedVideoPacketSource,
+  muxed: MuxedTime,
+  publish: Publish,
+): Promise<void> {
+  const [first, ...later] = await segmentsOf(path);
+  if (!first) return;
+  // The time encoded so far, summed over the segments, rises steadily to the video's length.
+  const encodedBy: number[] = [];
+  const onEncodedOf = (index: number, segment: Segment) => (seconds: number) => {
+    const start = Number.isFinite(segment.start) ? segment.start : 0;
+    encodedBy[index] = Math.max(encodedBy[index] ?? 0, seconds - start);
+    const time = encodedBy.reduce((sum, each) => sum + each, 0) * 1000;
+    publish(Object.freeze({ progress: path.duration > 0 ? time / 1000 / path.duration : 0, time }));
+  };
+  // One segment failing stops the others.
+  const stop = new AbortController();
+  const onAbort = () => stop.abort();
+  signal.addEventListener('abort', onAbort, { once: true });
+  const held: HeldSegment[] = [];
+  try {
+    for (const [index, segment] of later.entries()) {
+      held.push(await holdSegment(path, segment, stop.signal, onEncodedOf(index + 1, segment)));
+    }
+    let decoderConfig: VideoDecoderConfig | undefined;
+    await encodeSegment(
+      path,
+      first,
+      stop.signal,
+      async (packet, meta) => {
+        decoderConfig ??= meta?.decoderConfig;
+        await source.add(packet, meta);
+        muxed.advance(packet.timestamp);
+      },
+      onEncodedOf(0, first),
+    );
+    for (const { segment, file, encoded } of held) {
+      await encoded;
+      const input = new Input({
+        source: new BlobSource(await file.getFile()),
+        formats: ALL_FORMATS,
+      });
+      const track = await input.getPrimaryVideoTrack();
+      // Every packet is muxed under the first segment's parameter sets, which must be these.
+      const config = await track?.getDecoderConfig();
+      if (!track || !sameBytes(config?.description, decoderConfig?.description)) {
+        throw new Error('The segments of the video were encoded with different parameter sets');
+      }
+      for await (const packet of new EncodedPacketSink(track).packets()) {
+        if (stop.signal.aborted) throw new CancelledError();
+        const timestamp = packet.timestamp + segment.start;
+        await source.add(packet.clone({ timestamp }));
+        muxed.advance(timestamp);
+      }
+      input.dispose();
+    }
     source.close();
   } finally {
     muxed.end();
-    if (encoder.state !== 'closed') encoder.close();
+    signal.removeEventListener('abort', onAbort);
+    // A segment still encoding when another failed ends at its next frame.
+    stop.abort();
+    await Promise.allSettled(held.map(({ encoded }) => encoded));
+    for (const { file } of held) await removeWorkFile(file);
+  }
+}
+
+/**
+ * The input's sound alone, in a work file of its own: FFmpeg reading it from the recording would
+ * fetch its scattered pieces from storage one small read at a time, which costs as much as the
+ * loudness filter. Undefined when it cannot be had, and FFmpeg then reads the recording.
+ */
+async function extractAudio(
+  path: WebCodecsPath,
+  run: Run,
+): Promise<FileSystemFileHandle | undefined> {
+  const track = path.audio;
+  const codec = track?.codec;
+  if (!track || !codec) return undefined;
+  const file = await createWorkFile('sound.mka');
+  const output = new Output({
+    format: new MkvOutputFormat(),
+    target: new StreamTarget((await file.createWritable()) as WritableStream<StreamTargetChunk>, {
+      chunked: true,
+      chunkSize: WRITE_CHUNK_SIZE,
+    }),
+  });
+  try {
+    const source = new EncodedAudioPacketSource(codec);
+    output.addAudioTrack(source);
+    await output.start();
+    const decoderConfig = (await track.getDecoderConfig()) ?? undefined;
+    let isFirst = true;
+    for await (const packet of new EncodedPacketSink(track).packets()) {
+      if (run.isCancelled) throw new CancelledError();
+      await source.add(packet, isFirst && decoderConfig ? { decoderConfig } : undefined);
+      isFirst = false;
+    }
+    source.close();
+    await output.finalize();
+    return file;
+  } catch (error) {
+    await output.cancel().catch(() => undefined);
+    await removeWorkFile(file);
+    if (error instanceof CancelledError) throw error;
+    console.warn('The sound could not be read apart; FFmpeg reads the recording', error);
+    return undefined;
   }
 }
 
@@ -152,7 +359,17 @@ async function encodeAudio(
   source: EncodedAudioPacketSource,
   muxed: MuxedTime,
 ): Promise<void> {
-  const { code, outputs } = await runWasm(engines, run, path.plan.audioArgs);
+  const sound = await extractAudio(path, run);
+  const standIns =
+    sound &&
+    new Map([[path.plan.input, new File([await sound.getFile()], nameOf(path.plan.input))]]);
+  const { code, outputs } = await runWasm(
+    engines,
+    run,
+    path.plan.audioArgs,
+    undefined,
+    standIns,
+  ).finally(() => sound && removeWorkFile(sound));
   try {
     if (run.isCancelled) throw new CancelledError();
     if (code !== 0) throw new AudioExitError(code);
