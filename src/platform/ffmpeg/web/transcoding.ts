@@ -10,7 +10,7 @@ import { ignore, type EngineSource, type Publish, type Run } from './run';
 import { transcodePath } from './transcodePath';
 import { runWasm } from './wasmRun';
 import { runWebCodecs } from './webCodecsRun';
-import { moveToStored, removeWorkFile } from './workFiles';
+import { clearWorkFolder, moveToStored, removeWorkFile } from './workFiles';
 
 export type Transcoding = Pick<
   FFmpegPort,
@@ -25,6 +25,7 @@ export function createTranscoding(engines: EngineSource): Transcoding {
   // One run at a time: the engine's worker runs one command at a time anyway, and the time-out of
   // the first progress must count from the start of the run, not from its place in the line.
   let line: Promise<unknown> = Promise.resolve();
+  let isWorkFolderCleared = false;
 
   const publisherFor =
     (run: Run): Publish =>
@@ -62,6 +63,11 @@ export function createTranscoding(engines: EngineSource): Transcoding {
 
   function execute(args: readonly string[]): Promise<number> {
     const run: Run = { id: nextId++, isCancelled: false, stop: new AbortController() };
+    // The first run of the page first clears what a page closed mid-run left behind.
+    if (!isWorkFolderCleared) {
+      isWorkFolderCleared = true;
+      line = line.then(clearWorkFolder).catch(ignore);
+    }
     const result = line.then(() => runToEnd(run, args));
     const ended = result.then(ignore, ignore);
     line = ended;

@@ -9,7 +9,6 @@ import {
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
-  MkvOutputFormat,
   Mp4OutputFormat,
   Output,
   StreamTarget,
@@ -320,9 +319,10 @@ async function extractAudio(
   const track = path.audio;
   const codec = track?.codec;
   if (!track || !codec) return undefined;
-  const file = await createWorkFile('sound.mka');
+  const file = await createWorkFile('sound.mp4');
   const output = new Output({
-    format: new MkvOutputFormat(),
+    // MP4 keeps the encoder's delay as an edit, which FFmpeg honours as it does the recording's.
+    format: new Mp4OutputFormat({ fastStart: false }),
     target: new StreamTarget((await file.createWritable()) as WritableStream<StreamTargetChunk>, {
       chunked: true,
       chunkSize: WRITE_CHUNK_SIZE,
@@ -454,6 +454,7 @@ export async function runWebCodecs(
     );
     return undefined;
   } finally {
+    path.input.dispose();
     if (!isStored) await removeWorkFile(file);
   }
 }
