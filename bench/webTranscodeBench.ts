@@ -7,7 +7,7 @@
 // it carries reading the stored input and storing the output; the engine is loaded by a warm-up
 // run first, as it is by the app's first transcode. For each run: its time against native
 // ffmpeg's in the same round, the peak summed proportional memory of the browser's processes
-// above the page's idle, and the output's loudness and duration as native ffmpeg measures them.
+// above the page's idle (its engine loaded, the clip stored), and the output's loudness and duration as native ffmpeg measures them.
 // MIREVALE_BENCH_LONG=1 adds a 20-minute clip.
 import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -201,7 +201,9 @@ async function openBrowser(
   adapterPage: AdapterPage,
   path: WebPath,
 ): Promise<BenchBrowser> {
-  const server = await chromium.launchServer({ executablePath });
+  // The bench collects garbage before it reads the idle figure, so that it holds no copy of the
+  // clip fetched into storage.
+  const server = await chromium.launchServer({ executablePath, args: ['--js-flags=--expose-gc'] });
   const browser = await chromium.connect(server.wsEndpoint());
   const page = await browser.newPage();
   const warnings: string[] = [];
@@ -224,6 +226,8 @@ async function openBrowser(
   // A run that fell back to the single-thread core would measure the wrong thing.
   if (warnings.length > 0)
     throw new Error(`The multi-thread core was left: ${warnings.join('; ')}`);
+  await storeServedFile(page, '/clip.mov', STORED_CLIP);
+  await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc());
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const idleMib = await summedPssMib(server.process().pid ?? 0);
   return { server, browser, page, idleMib };
@@ -309,7 +313,6 @@ export async function runWebTranscodeBench(): Promise<number> {
       for (const path of WEB_PATHS) {
         const opened = await openBrowser(executablePath, adapterPage, path);
         try {
-          await storeServedFile(opened.page, '/clip.mov', STORED_CLIP);
           for (let round = 0; round < clip.rounds; round += 1) {
             const sampler = peakSampler(opened.server.process().pid ?? 0);
             const seconds = await transcodeInPage(opened.page, STORED_CLIP, STORED_OUTPUT);
