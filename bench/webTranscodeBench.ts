@@ -365,7 +365,7 @@ export async function runWebTranscodeBench(): Promise<number> {
         }
         if (name === "app's choice") worstRatio = Math.max(worstRatio, ratio);
       }
-      const idle = '(idle: the page with its engine loaded)';
+      const idle = '(idle: the page with its engine loaded and the clip stored)';
       console.log(`    goal: the app's choice at most ${GOAL_RATIO} times native ${idle}`);
       for (const name of await readdir(folder)) {
         if (name.endsWith('.mp4')) await rm(join(folder, name));
