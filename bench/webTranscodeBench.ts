@@ -1,13 +1,21 @@
-// The optimisation of one recording through the web FFmpeg adapter (ffmpeg.wasm on the
-// multi-thread core, in headless Chromium), against the bare ffmpeg command with the same
-// arguments on the same clip. Ours runs from the adapter's execute to its exit code, so it carries
-// the mount of the stored input and the copy of the output into storage; the core is loaded in a
-// warm-up round first, as it is by the app's first transcode.
-import { chromium, type Page } from '@playwright/test';
+// The optimisation of one recording through the web FFmpeg adapter in headless Chromium, against
+// the bare ffmpeg command with the same arguments on the same clip, on camera-like clips (720p
+// noise at 30 frames a second and 2.5 Mbit/s, with speech-like sound) of 30 s and 5 minutes, made
+// here with native ffmpeg. Each web path runs in a browser of its own: ffmpeg.wasm for the whole
+// file (as in a browser without an H.264 encoder, which that browser is made to be), and the
+// adapter's own choice in this browser. Ours runs from the adapter's execute to its exit code, so
+// it carries reading the stored input and storing the output; the engine is loaded by a warm-up
+// run first, as it is by the app's first transcode. For each run: its time against native
+// ffmpeg's in the same round, the peak summed proportional memory of the browser's processes
+// above the page's idle (its engine loaded, the clip stored), and the output's loudness and duration as native ffmpeg measures them.
+// MIREVALE_BENCH_LONG=1 adds a 20-minute clip.
+import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { transcodeArguments } from '../src/pipeline';
 import { makeClip } from '../src/testing';
@@ -17,45 +25,244 @@ import {
   type AdapterPage,
   type WebAdapters,
 } from '../e2e/support/adapterPage';
-import { alternate, median, medianRatio, spread, timeCommand } from './measuring';
+import { median, runCommand, timeCommand } from './measuring';
 
-const CLIP = { seconds: 30, width: 1280, height: 720 };
-const ROUNDS = 5;
-const WARM_UP_ROUNDS = 1;
+type Clip = { name: string; seconds: number; rounds: number };
+
+const CLIPS: readonly Clip[] = [
+  { name: '30 s', seconds: 30, rounds: 3 },
+  { name: '5 min', seconds: 300, rounds: 1 },
+  ...(process.env.MIREVALE_BENCH_LONG === '1'
+    ? [{ name: '20 min', seconds: 1200, rounds: 1 }]
+    : []),
+];
+const GOAL_RATIO = 1.5;
+const LOUDNESS_TOLERANCE_LU = 1;
+const DURATION_TOLERANCE_S = 0.1;
+const MEMORY_SAMPLE_MS = 100;
+
 const STORED_CLIP = '/documents/Video/clip.mov';
 const STORED_OUTPUT = '/documents/Video/clip.mp4';
+const WARM_UP_CLIP = '/documents/Video/warm-up.mov';
+const WARM_UP_OUTPUT = '/documents/Video/warm-up.mp4';
+const OUTPUT_ROUTE = '/bench-output/';
 
-async function reference(clip: string, folder: string): Promise<number> {
-  const run = await timeCommand('ffmpeg', transcodeArguments(clip, join(folder, 'reference.mp4')));
-  if (run.code !== 0) throw new Error(`ffmpeg exited with ${run.code}: ${run.stderr.trim()}`);
-  return run.seconds;
+type WebPath = { name: string; hasH264Encoder: boolean };
+
+const WEB_PATHS: readonly WebPath[] = [
+  { name: 'ffmpeg.wasm, whole file', hasH264Encoder: false },
+  { name: "app's choice", hasH264Encoder: true },
+];
+
+type Measured = { seconds: number; peakMib?: number; output: string };
+
+// ---- The clips
+
+/** Camera-like: noise that defeats motion search, at a camera's bitrate; phrases of speech-band sound. */
+async function makeCameraClip(path: string, seconds: number): Promise<void> {
+  const made = await runCommand('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=0x807060:s=1280x720:r=30:d=${seconds},noise=alls=24:allf=t+u`,
+    '-f',
+    'lavfi',
+    '-i',
+    `anoisesrc=c=pink:r=48000:a=0.4:d=${seconds},bandpass=f=800:width_type=h:w=1400,` +
+      "tremolo=f=4:d=0.85,volume='if(lt(mod(t,5),3.8),1,0.05)':eval=frame",
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-b:v',
+    '2500k',
+    '-maxrate',
+    '2500k',
+    '-bufsize',
+    '5000k',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-ac',
+    '2',
+    '-b:a',
+    '128k',
+    '-shortest',
+    path,
+  ]);
+  if (made.code !== 0) throw new Error(`ffmpeg could not make the clip: ${made.stderr.trim()}`);
 }
 
-async function ours(page: Page): Promise<number> {
-  const { code, seconds } = await page.evaluate(
-    async ([args, outPath]) => {
-      const { ffmpeg, files } = globalThis as unknown as WebAdapters;
-      const startedAt = performance.now();
-      const exitCode = await ffmpeg.ffmpeg.execute(args);
-      const elapsed = (performance.now() - startedAt) / 1000;
-      if (exitCode === 0) await files.files.deleteFile(outPath);
-      return { code: exitCode, seconds: elapsed };
+// ---- What native ffmpeg measures
+
+async function loudnessOf(path: string): Promise<{ integrated: number; truePeak: number }> {
+  const { stderr } = await runCommand('ffmpeg', [
+    '-nostats',
+    '-hide_banner',
+    '-i',
+    path,
+    '-filter_complex',
+    'ebur128=peak=true',
+    '-f',
+    'null',
+    '-',
+  ]);
+  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
+  const integrated = Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)?.[1]);
+  const truePeak = Number(/Peak:\s+(-?[\d.]+) dBFS/.exec(summary)?.[1]);
+  return { integrated, truePeak };
+}
+
+async function durationOf(path: string): Promise<number> {
+  const { stdout } = await runCommand('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'default=nw=1:nk=1',
+    path,
+  ]);
+  return Number(stdout.trim());
+}
+
+async function codecsOf(path: string): Promise<string> {
+  const { stdout } = await runCommand('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_name',
+    '-of',
+    'csv=p=0',
+    path,
+  ]);
+  return stdout.trim().split('\n').sort().join('+');
+}
+
+// ---- Memory of the browser's processes
+
+/** Every process below `root`, and itself. */
+async function processTree(root: number): Promise<number[]> {
+  const parents = new Map<number, number[]>();
+  for (const name of await readdir('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+    // The name in brackets may hold spaces; the parent is the second field after it.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (!parents.has(parent)) parents.set(parent, []);
+    parents.get(parent)?.push(pid);
+  }
+  const tree = [root];
+  for (let index = 0; index < tree.length; index += 1) {
+    tree.push(...(parents.get(tree[index] as number) ?? []));
+  }
+  return tree;
+}
+
+async function summedPssMib(root: number): Promise<number> {
+  let kib = 0;
+  for (const pid of await processTree(root)) {
+    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+    kib += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+  }
+  return kib / 1024;
+}
+
+/** Samples the summed memory until stopped, and gives its peak. */
+function peakSampler(root: number): { stop(): Promise<number> } {
+  let peak = 0;
+  let isRunning = true;
+  const sampling = (async () => {
+    while (isRunning) {
+      peak = Math.max(peak, await summedPssMib(root));
+      await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
+    }
+  })();
+  return {
+    async stop() {
+      isRunning = false;
+      await sampling;
+      return peak;
     },
-    [transcodeArguments(STORED_CLIP, STORED_OUTPUT), STORED_OUTPUT] as const,
-  );
-  if (code !== 0) throw new Error(`ffmpeg.wasm exited with ${code}`);
-  return seconds;
+  };
 }
 
-async function openBenchPage(adapterPage: AdapterPage, page: Page): Promise<string[]> {
+// ---- The browser side
+
+type BenchBrowser = { server: BrowserServer; browser: Browser; page: Page; idleMib: number };
+
+async function openBrowser(
+  executablePath: string,
+  adapterPage: AdapterPage,
+  path: WebPath,
+): Promise<BenchBrowser> {
+  // The bench collects garbage before it reads the idle figure, so that it holds no copy of the
+  // clip fetched into storage.
+  const server = await chromium.launchServer({ executablePath, args: ['--js-flags=--expose-gc'] });
+  const browser = await chromium.connect(server.wsEndpoint());
+  const page = await browser.newPage();
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
   });
+  if (!path.hasH264Encoder) {
+    await page.addInitScript(() => {
+      const isConfigSupported = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+      VideoEncoder.isConfigSupported = async (config) =>
+        config.codec.startsWith('avc1.') ? { supported: false, config } : isConfigSupported(config);
+    });
+  }
   await adapterPage.open(page);
+  if (!(await page.evaluate(() => crossOriginIsolated))) {
+    throw new Error('The bench page is not cross-origin isolated');
+  }
+  await storeServedFile(page, '/warm-up.mov', WARM_UP_CLIP);
+  await transcodeInPage(page, WARM_UP_CLIP, WARM_UP_OUTPUT);
+  // A run that fell back to the single-thread core would measure the wrong thing.
+  if (warnings.length > 0)
+    throw new Error(`The multi-thread core was left: ${warnings.join('; ')}`);
   await storeServedFile(page, '/clip.mov', STORED_CLIP);
-  return warnings;
+  await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc());
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const idleMib = await summedPssMib(server.process().pid ?? 0);
+  return { server, browser, page, idleMib };
 }
+
+async function transcodeInPage(page: Page, input: string, output: string): Promise<number> {
+  const { code, seconds } = await page.evaluate(
+    async ([args, outPath]) => {
+      const { ffmpeg, files } = globalThis as unknown as WebAdapters;
+      if (await files.files.exists(outPath)) await files.files.deleteFile(outPath);
+      const startedAt = performance.now();
+      const exitCode = await ffmpeg.ffmpeg.execute(args);
+      return { code: exitCode, seconds: (performance.now() - startedAt) / 1000 };
+    },
+    [transcodeArguments(input, output), output] as const,
+  );
+  if (code !== 0) throw new Error(`The web adapter exited with ${code}`);
+  return seconds;
+}
+
+/** Sends the stored output to the bench's server, which keeps it as `name`. */
+async function fetchOutput(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    async ([from, to]) => {
+      const { opfs } = globalThis as unknown as WebAdapters;
+      const answer = await fetch(to, { method: 'PUT', body: await opfs.fileForPath(from) });
+      if (!answer.ok) throw new Error(`${to} answered ${answer.status}`);
+    },
+    [STORED_OUTPUT, `${OUTPUT_ROUTE}${name}`] as const,
+  );
+}
+
+// ---- The bench
+
+const fixed = (value: number, digits = 2) => value.toFixed(digits).padStart(7);
 
 export async function runWebTranscodeBench(): Promise<number> {
   const folder = await mkdtemp(join(tmpdir(), 'mirevale-bench-web-transcode-'));
@@ -65,59 +272,112 @@ export async function runWebTranscodeBench(): Promise<number> {
   ])
     .toString()
     .trim();
-  const browser = await chromium.launch({ executablePath });
-  const pages: AdapterPage[] = [];
+  const served: Record<string, string> = {
+    '/warm-up.mov': join(folder, 'warm-up.mov'),
+    '/clip.mov': join(folder, 'clip.mov'),
+  };
+  const adapterPage = await startAdapterPage({
+    files: served,
+    onRequest: (request, response) => {
+      const path = new URL(request.url ?? '/', 'http://bench').pathname;
+      if (request.method !== 'PUT' || !path.startsWith(OUTPUT_ROUTE)) return false;
+      const name = path.slice(OUTPUT_ROUTE.length).replace(/[^\w.-]/g, '_');
+      pipeline(request, createWriteStream(join(folder, name))).then(
+        () => response.writeHead(200).end(),
+        () => response.writeHead(500).end(),
+      );
+      return true;
+    },
+  });
+  let worstRatio = 0;
   try {
-    const clip = join(folder, 'clip.mov');
-    await makeClip(clip, CLIP);
-    const isolated = await startAdapterPage({ files: { '/clip.mov': clip } });
-    const plain = await startAdapterPage({
-      files: { '/clip.mov': clip },
-      isCrossOriginIsolated: false,
-    });
-    pages.push(isolated, plain);
+    await makeClip(served['/warm-up.mov'] as string, { seconds: 2, width: 1280, height: 720 });
+    console.log(
+      '\nWeb transcode: camera-like 720p clips (noise, 30 fps, 2.5 Mbit/s, speech-like sound), ' +
+        "the app's arguments, web adapter in headless Chromium against native ffmpeg",
+    );
+    for (const clip of CLIPS) {
+      const clipPath = served['/clip.mov'] as string;
+      await makeCameraClip(clipPath, clip.seconds);
+      const inputDuration = await durationOf(clipPath);
+      const measured = new Map<string, Measured[]>();
+      const note = (name: string, run: Measured) =>
+        measured.set(name, [...(measured.get(name) ?? []), run]);
 
-    const page = await browser.newPage();
-    const warnings = await openBenchPage(isolated, page);
-    if (!(await page.evaluate(() => crossOriginIsolated))) {
-      throw new Error('The bench page is not cross-origin isolated');
+      for (let round = 0; round < clip.rounds; round += 1) {
+        const output = join(folder, `native-${round}.mp4`);
+        const native = await timeCommand('ffmpeg', transcodeArguments(clipPath, output));
+        if (native.code !== 0) throw new Error(`ffmpeg exited with ${native.code}`);
+        note('native ffmpeg', { seconds: native.seconds, output });
+      }
+      for (const path of WEB_PATHS) {
+        const opened = await openBrowser(executablePath, adapterPage, path);
+        try {
+          for (let round = 0; round < clip.rounds; round += 1) {
+            const sampler = peakSampler(opened.server.process().pid ?? 0);
+            const seconds = await transcodeInPage(opened.page, STORED_CLIP, STORED_OUTPUT);
+            const peak = await sampler.stop();
+            const output = `${path.hasH264Encoder ? 'choice' : 'wasm'}-${round}.mp4`;
+            await fetchOutput(opened.page, output);
+            note(path.name, {
+              seconds,
+              peakMib: peak - opened.idleMib,
+              output: join(folder, output),
+            });
+          }
+        } finally {
+          await opened.browser.close();
+          await opened.server.close();
+        }
+      }
+
+      const nativeRuns = measured.get('native ffmpeg') ?? [];
+      const reference = await loudnessOf(nativeRuns[0]?.output ?? '');
+      console.log(
+        `\n  ${clip.name} clip (${inputDuration.toFixed(2)} s), ${clip.rounds} run(s) a side:`,
+      );
+      console.log(
+        '    path                      median s   ratio   peak MiB above idle   ' +
+          'I LUFS   TP dBFS   ΔI LU   duration s   streams',
+      );
+      for (const [name, runs] of measured) {
+        const first = runs[0] as Measured;
+        const seconds = median(runs.map((run) => run.seconds));
+        const ratio = median(
+          runs.map((run, round) => run.seconds / (nativeRuns[round] as Measured).seconds),
+        );
+        const loudness = await loudnessOf(first.output);
+        const duration = await durationOf(first.output);
+        const deltaLu = Math.abs(loudness.integrated - reference.integrated);
+        const peak = runs.some((run) => run.peakMib !== undefined)
+          ? Math.max(...runs.map((run) => run.peakMib ?? 0)).toFixed(0)
+          : '-';
+        console.log(
+          `    ${name.padEnd(24)} ${fixed(seconds)}  ${fixed(ratio)}   ${peak.padStart(19)}   ` +
+            `${fixed(loudness.integrated, 1)}  ${fixed(loudness.truePeak, 1)}  ${fixed(deltaLu)}   ` +
+            `${fixed(duration)}      ${await codecsOf(first.output)}`,
+        );
+        if (deltaLu > LOUDNESS_TOLERANCE_LU) {
+          throw new Error(`${name} is ${deltaLu.toFixed(2)} LU from native ffmpeg's output`);
+        }
+        if (Math.abs(duration - inputDuration) > DURATION_TOLERANCE_S) {
+          throw new Error(`${name} lasts ${duration} s, the input ${inputDuration} s`);
+        }
+        if (name === "app's choice") worstRatio = Math.max(worstRatio, ratio);
+      }
+      const idle = '(idle: the page with its engine loaded and the clip stored)';
+      console.log(`    goal: the app's choice at most ${GOAL_RATIO} times native ${idle}`);
+      for (const name of await readdir(folder)) {
+        if (name.endsWith('.mp4')) await rm(join(folder, name));
+      }
     }
     console.log(
-      `\nWeb transcode: ${CLIP.seconds} s ${CLIP.width}x${CLIP.height} clip, ` +
-        `ffmpeg.wasm multi-thread core in headless Chromium (${await page.evaluate(
-          () => navigator.hardwareConcurrency,
-        )} cores) against native ffmpeg, ${ROUNDS} runs a side`,
+      `  worst ratio of the app's choice: ${worstRatio.toFixed(2)} (goal ${GOAL_RATIO}); ` +
+        `outputs within ${LOUDNESS_TOLERANCE_LU} LU of native and ±${DURATION_TOLERANCE_S} s of the input`,
     );
-    const seconds = await alternate(
-      ROUNDS,
-      () => reference(clip, folder),
-      () => ours(page),
-      WARM_UP_ROUNDS,
-    );
-    // A run that fell back to the single-thread core would measure the wrong thing.
-    if (warnings.length > 0)
-      throw new Error(`The multi-thread core was left: ${warnings.join('; ')}`);
-
-    // One run on the core that a page without isolation gets, for scale.
-    const plainPage = await browser.newPage();
-    await openBenchPage(plain, plainPage);
-    await ours(plainPage);
-    const singleThread = await ours(plainPage);
-
-    const mine = median(seconds.ours);
-    const bare = median(seconds.reference);
-    console.log(`  ffmpeg.wasm: median ${mine.toFixed(2)} s (${spread(seconds.ours)})`);
-    console.log(`  native:      median ${bare.toFixed(2)} s (${spread(seconds.reference)})`);
-    console.log(`  single-thread core, one run: ${singleThread.toFixed(2)} s`);
-    const ratio = medianRatio(seconds.ours, seconds.reference);
-    console.log(`  ratio: ${ratio.toFixed(2)} times the native command's time`);
-    console.log(
-      `         median of the rounds' ratios; ratio of the medians: ${(mine / bare).toFixed(2)}`,
-    );
-    return ratio;
+    return worstRatio;
   } finally {
-    await browser.close();
-    await Promise.all(pages.map((adapterPage) => adapterPage.close()));
+    await adapterPage.close();
     await rm(folder, { recursive: true, force: true });
   }
 }

@@ -21,11 +21,13 @@ function webBuildEnv(origin) {
   };
 }
 
-// Served under /ffmpeg/ by the page's own origin; the adapter never asks anyone else.
+// Served under /ffmpeg/ by the page's own origin; the adapter never asks anyone else. The engine's
+// worker (the library's, with an output device) is ours, served as it is beside the library.
 const FFMPEG_FILES = [
-  ['@ffmpeg/ffmpeg/dist/esm', 'ffmpeg'],
-  ['@ffmpeg/core/dist/esm', 'core'],
-  ['@ffmpeg/core-mt/dist/esm', 'core-mt'],
+  ['node_modules/@ffmpeg/ffmpeg/dist/esm', 'ffmpeg'],
+  ['node_modules/@ffmpeg/core/dist/esm', 'core'],
+  ['node_modules/@ffmpeg/core-mt/dist/esm', 'core-mt'],
+  ['src/platform/ffmpeg/web/worker', 'device'],
 ];
 // The module through which the page takes the library in, since it may not import an address.
 const FFMPEG_LIBRARY_LOADER = join(
@@ -86,7 +88,7 @@ function buildWeb({ origin, outputDir = join(root, 'dist'), testHooks = false })
   for (const [from, to] of FFMPEG_FILES) {
     const target = join(outputDir, 'ffmpeg', to);
     rmSync(target, { recursive: true, force: true });
-    cpSync(join(root, 'node_modules', from), target, {
+    cpSync(join(root, from), target, {
       recursive: true,
       filter: (path) => !path.endsWith('.d.ts') && !path.endsWith('.d.mts'),
     });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -32,8 +32,11 @@ test.beforeAll(async () => {
   clips['/clips/long.mov'] = join(folder, 'long.mov');
   clips['/clips/notmedia.mov'] = join(folder, 'notmedia.mov');
   clips['/clips/cut.mov'] = join(folder, 'cut.mov');
+  clips['/clips/minute.mov'] = join(folder, 'minute.mov');
   await makeClip(clips['/clips/clip.mov'], { seconds: 2 });
   await makeCutShortClip(clips['/clips/cut.mov']);
+  // Long enough for the browser path to split its video across encoders.
+  await makeClip(clips['/clips/minute.mov'], { seconds: 65, width: 160, height: 120 });
   await makeClip(clips['/clips/long.mov'], { seconds: 20, width: 640, height: 480 });
   await writeFile(clips['/clips/notmedia.mov'], 'a'.repeat(1001));
 });
@@ -85,6 +88,74 @@ async function expectPlayableMp4(page: Page, path: string, seconds: number): Pro
   expect(format.format_name).toContain('mp4');
   expect(streams.map(({ codec_name }) => codec_name).sort()).toEqual(['aac', 'h264']);
   expect(Number(format.duration)).toBeCloseTo(seconds, 0);
+}
+
+/** libx264 signs every stream it writes; the browser's encoders do not. */
+async function isFromLibx264(page: Page, path: string): Promise<boolean> {
+  return (await readStoredFile(page, path)).includes('x264 - core');
+}
+
+async function expectDurationOfInput(page: Page, path: string, input: string): Promise<void> {
+  const local = join(folder, `duration-${Date.now()}.mp4`);
+  await writeFile(local, await readStoredFile(page, path));
+  const [output, original] = await Promise.all([nativeProbe(local), nativeProbe(input)]);
+  expect(Math.abs(Number(output.format.duration) - Number(original.format.duration))).toBeLessThan(
+    0.1,
+  );
+}
+
+/** The same frames, each once: none lost or doubled where the segments meet. */
+async function expectFramesOfInput(page: Page, path: string, input: string): Promise<void> {
+  const local = join(folder, `frames-${Date.now()}.mp4`);
+  await writeFile(local, await readStoredFile(page, path));
+  const frames = async (file: string) => {
+    const { stdout } = await run('ffprobe', [
+      '-v',
+      'error',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'packet=pts_time',
+      '-of',
+      'csv=p=0',
+      file,
+    ]);
+    return stdout
+      .trim()
+      .split('\n')
+      .map(Number)
+      .sort((a, b) => a - b);
+  };
+  const [output, original] = await Promise.all([frames(local), frames(input)]);
+  expect(output).toHaveLength(original.length);
+  output.forEach((time, index) => expect(time).toBeCloseTo(original[index]!, 2));
+}
+
+/** Plays the stored file in a video element of the page for half a second. */
+async function expectPlaysInPage(page: Page, path: string, seconds: number): Promise<void> {
+  const played = await page.evaluate(async (from) => {
+    const { opfs } = globalThis as unknown as WebAdapters;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(await opfs.fileForPath(from));
+    document.body.append(video);
+    try {
+      await video.play();
+      await new Promise<void>((resolve, reject) => {
+        video.addEventListener('error', () => reject(new Error(video.error?.message)));
+        const onTime = () => video.currentTime > 0.5 && resolve();
+        video.addEventListener('timeupdate', onTime);
+      });
+      return { duration: video.duration, width: video.videoWidth, height: video.videoHeight };
+    } finally {
+      video.pause();
+      URL.revokeObjectURL(video.src);
+      video.remove();
+    }
+  }, path);
+  expect(played.width).toBeGreaterThan(0);
+  expect(played.height).toBeGreaterThan(0);
+  expect(played.duration).toBeCloseTo(seconds, 0);
 }
 
 function listVideo(page: Page): Promise<string[]> {
@@ -208,21 +279,92 @@ test.describe('the FFmpeg port on ffmpeg.wasm, in an isolated page', () => {
     expect(await listVideo(page)).toEqual(['clip.mov', 'notmedia.mov']);
   });
 
-  test('cancels a running transcode: 255, nothing more reported, and the next run works', async ({
+  test('cancels a running transcode on either path: 255, nothing more reported, nothing left, and the next run works', async ({
     page,
   }) => {
     await storeServedFile(page, '/clips/long.mov', `${VIDEO}long.mov`);
-    const slowArgs = ['-i', `${VIDEO}long.mov`, '-vcodec', 'libx264', '-preset', 'veryslow'];
-    const cancelled = await execute(page, [...slowArgs, `${VIDEO}long.mp4`, '-y'], true);
+    const long = `${VIDEO}long.mov`;
+    const cases: [string, string[]][] = [
+      [
+        'FFmpeg as a whole',
+        ['-i', long, '-vcodec', 'libx264', '-preset', 'veryslow', `${VIDEO}long.mp4`, '-y'],
+      ],
+      ["the browser's encoder", transcodeArguments(long, `${VIDEO}long.mp4`)],
+    ];
+    for (const [name, args] of cases) {
+      const cancelled = await execute(page, args, true);
 
-    expect(cancelled.code).toBe(255);
-    expect(cancelled.statistics).toHaveLength(1);
-    expect(cancelled.last).toEqual(cancelled.statistics[0]);
-    expect(await listVideo(page)).toEqual(['clip.mov', 'long.mov']);
+      expect(cancelled.code, name).toBe(255);
+      expect(cancelled.statistics, name).toHaveLength(1);
+      expect(cancelled.last, name).toEqual(cancelled.statistics[0]);
+      expect(await listVideo(page), name).toEqual(['clip.mov', 'long.mov']);
 
-    const next = await execute(page, transcodeArguments(CLIP, OUTPUT));
-    expect(next.code).toBe(0);
-    await expectPlayableMp4(page, OUTPUT, 2);
+      const next = await execute(page, transcodeArguments(CLIP, OUTPUT));
+      expect(next.code, name).toBe(0);
+      await expectPlayableMp4(page, OUTPUT, 2);
+      await page.evaluate(
+        (path) => (globalThis as unknown as WebAdapters).files.files.deleteFile(path),
+        OUTPUT,
+      );
+    }
+  });
+
+  test("takes the app's video through the browser's H.264 encoder, any other list through FFmpeg", async ({
+    page,
+  }) => {
+    const cases: [string, string[], boolean][] = [
+      ["the app's arguments", transcodeArguments(CLIP, OUTPUT), false],
+      [
+        'arguments the browser path does not know',
+        ['-i', CLIP, '-vcodec', 'libx264', '-acodec', 'aac', '-ac', '1', OUTPUT, '-y'],
+        true,
+      ],
+    ];
+    for (const [name, args, isWholeFile] of cases) {
+      const { code, statistics } = await execute(page, args);
+      expect(code, name).toBe(0);
+      expect(statistics.length, name).toBeGreaterThan(0);
+      expect(await isFromLibx264(page, OUTPUT), name).toBe(isWholeFile);
+      await expectPlayableMp4(page, OUTPUT, 2);
+      await expectDurationOfInput(page, OUTPUT, clips['/clips/clip.mov']!);
+      await expectPlaysInPage(page, OUTPUT, 2);
+    }
+
+    // A minute's video is encoded in segments at once and muxed back in order.
+    await storeServedFile(page, '/clips/minute.mov', `${VIDEO}minute.mov`);
+    const minute = await execute(page, transcodeArguments(`${VIDEO}minute.mov`, OUTPUT));
+    expect(minute.code).toBe(0);
+    const times = minute.statistics.map(({ time }) => time ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(Math.max(...times)).toBeGreaterThan(60_000);
+    await expectPlayableMp4(page, OUTPUT, 65);
+    await expectDurationOfInput(page, OUTPUT, clips['/clips/minute.mov']!);
+    await expectFramesOfInput(page, OUTPUT, clips['/clips/minute.mov']!);
+    expect(await listVideo(page)).toEqual(['clip.mov', 'clip.mp4', 'minute.mov']);
+    expect(warnings).toEqual([]);
+  });
+
+  test('streams the output of FFmpeg to storage byte for byte as FFmpeg writes it', async ({
+    page,
+  }) => {
+    // Copied streams and no version stamps: the muxer alone decides every byte, seeks included.
+    const args = (input: string, output: string) => [
+      '-i',
+      input,
+      '-c',
+      'copy',
+      '-fflags',
+      '+bitexact',
+      '-map_metadata',
+      '-1',
+      output,
+      '-y',
+    ];
+    const { code } = await execute(page, args(CLIP, OUTPUT));
+    expect(code).toBe(0);
+    const native = join(folder, 'copied.mp4');
+    await run('ffmpeg', ['-v', 'error', ...args(clips['/clips/clip.mov']!, native)]);
+    expect((await readStoredFile(page, OUTPUT)).equals(await readFile(native))).toBe(true);
   });
 
   test('answers a cancel when nothing runs', async ({ page }) => {
@@ -244,6 +386,32 @@ test.describe('the FFmpeg port on ffmpeg.wasm, in an isolated page', () => {
     ]);
     expect(code).toBe(0);
     expect(warnings).toEqual([expect.stringContaining('no progress on the multi-thread core')]);
+    await expectPlayableMp4(page, OUTPUT, 2);
+  });
+});
+
+test.describe('the FFmpeg port in a browser without an H.264 encoder', () => {
+  let adapterPage: AdapterPage;
+
+  test.beforeAll(async () => {
+    adapterPage = await startAdapterPage({ files: clips });
+  });
+  test.afterAll(() => adapterPage.close());
+
+  test("transcodes the app's arguments with FFmpeg as a whole", async ({ page }) => {
+    await page.addInitScript(() => {
+      const isConfigSupported = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+      VideoEncoder.isConfigSupported = async (config) =>
+        config.codec.startsWith('avc1.') ? { supported: false, config } : isConfigSupported(config);
+    });
+    await adapterPage.open(page);
+    await storeServedFile(page, '/clips/clip.mov', CLIP);
+
+    const { code, statistics } = await execute(page, transcodeArguments(CLIP, OUTPUT));
+
+    expect(code).toBe(0);
+    expect(statistics.length).toBeGreaterThan(0);
+    expect(await isFromLibx264(page, OUTPUT)).toBe(true);
     await expectPlayableMp4(page, OUTPUT, 2);
   });
 });

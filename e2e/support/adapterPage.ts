@@ -16,6 +16,7 @@ const FFMPEG_FOLDERS: Readonly<Record<string, string>> = {
   ffmpeg: 'node_modules/@ffmpeg/ffmpeg/dist/esm',
   core: 'node_modules/@ffmpeg/core/dist/esm',
   'core-mt': 'node_modules/@ffmpeg/core-mt/dist/esm',
+  device: 'src/platform/ffmpeg/web/worker',
 };
 // Served as /ffmpeg/library.js, as the web build does.
 const FFMPEG_LIBRARY_LOADER = 'src/platform/ffmpeg/web/served/library.js';

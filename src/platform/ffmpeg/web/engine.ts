@@ -79,7 +79,8 @@ export async function startEngine(core: CoreKind): Promise<Engine> {
       coreURL: served(`${folder}/ffmpeg-core.js`),
       wasmURL: served(`${folder}/ffmpeg-core.wasm`),
       ...(core === 'multiThread' ? { workerURL: served(`${folder}/ffmpeg-core.worker.js`) } : {}),
-      classWorkerURL: served('ffmpeg/worker.js'),
+      // The library's worker with an output device that writes straight to storage.
+      classWorkerURL: served('device/worker.js'),
     });
   } catch (error) {
     ffmpeg.terminate();

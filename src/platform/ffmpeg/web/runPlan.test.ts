@@ -10,7 +10,7 @@ describe('planRun', () => {
     const plan = planRun('/run-1', transcodeArguments(IN, OUT), { isStoredPath });
 
     expect(plan.inputs).toEqual([{ path: IN, mountPoint: '/run-1/input-0' }]);
-    expect(plan.outputs).toEqual([{ path: OUT, memoryPath: '/run-1/output-0-a b.mp4' }]);
+    expect(plan.outputs).toEqual([{ path: OUT, devicePath: '/run-1/output-0-a b.mp4' }]);
     expect(plan.args).toEqual(
       transcodeArguments('/run-1/input-0/a b.mov', '/run-1/output-0-a b.mp4'),
     );

@@ -1,7 +1,7 @@
 // How an argument list written for a real file system becomes one that FFmpeg in a worker can
-// run: the stored inputs are mounted in its file system, and the outputs are written to its
-// memory and copied to storage afterwards. Only those paths change; every other argument stays
-// where and as the caller gave it.
+// run: the stored inputs are mounted in its file system, and each output is a device of it that
+// writes to storage as FFmpeg goes. Only those paths change; every other argument stays where and
+// as the caller gave it.
 
 export type MountedInput = {
   /** The stored file's path, as the caller gave it. */
@@ -10,10 +10,10 @@ export type MountedInput = {
   mountPoint: string;
 };
 
-export type MemoryOutput = {
+export type DeviceOutput = {
   path: string;
-  /** Where FFmpeg writes it in the worker's memory; the file's own name keeps its format. */
-  memoryPath: string;
+  /** The output device FFmpeg writes it through; the file's own name keeps its format. */
+  devicePath: string;
 };
 
 export type RunPlan = {
@@ -21,7 +21,7 @@ export type RunPlan = {
   folder: string;
   args: string[];
   inputs: MountedInput[];
-  outputs: MemoryOutput[];
+  outputs: DeviceOutput[];
 };
 
 export type RunPlanOptions = {
@@ -56,9 +56,9 @@ export function planRun(folder: string, args: readonly string[], options: RunPla
       plan.inputs.push({ path: argument, mountPoint });
       plan.args.push(`${mountPoint}/${nameOf(argument)}`);
     } else {
-      const memoryPath = `${folder}/output-${plan.outputs.length}-${nameOf(argument)}`;
-      plan.outputs.push({ path: argument, memoryPath });
-      plan.args.push(...threadCap, memoryPath);
+      const devicePath = `${folder}/output-${plan.outputs.length}-${nameOf(argument)}`;
+      plan.outputs.push({ path: argument, devicePath });
+      plan.args.push(...threadCap, devicePath);
     }
   });
   return plan;
