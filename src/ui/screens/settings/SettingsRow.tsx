@@ -36,7 +36,7 @@ export function SettingsRow({ title, note, leftIcon, rightIcon, onPress }: Setti
       {onPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={note ? `${title}. ${note}` : title}
+          accessibilityLabel={note ? `${title} ${note}` : title}
           onPress={onPress}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
