@@ -17,6 +17,7 @@ export {
   shownCameraFacing,
   type RecordingScript,
 } from './camera/double';
+export { announceNetworkChange } from './connectivity/double';
 export { lastKeepAwakeRequest, type KeepAwakeRequest } from './keepAwake/double';
 export { clearOpenedURLs, openedURLs } from './linking/double';
 export { lastOrientationLock } from './orientation/double';
@@ -32,6 +33,8 @@ export {
 export type { ReportingCall, StoreUpdate } from './reporting/double';
 export type { StoreReport } from './reporting/types';
 export { isSplashHidden } from './splash/double';
+export { shownVideoPlayers, type ShownVideoPlayer } from './videoPlayer/double';
+export { shownWebPages, type ShownWebPage } from './webView/double';
 
 export type NodePlatformOptions = {
   /** Folder that plays the app's private document directory. */

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { shownWebPages } from '../../../platform/webView';
 import {
   clearAlerts,
   clearRecordedReportingCalls,
   recordedAlerts,
   recordedReportingCalls,
+  shownWebPages,
 } from '../../../platform/node';
 import { token } from '../../../testing';
 import { renderScreen, type RenderScreenOptions } from '../../../testing/renderScreen';
