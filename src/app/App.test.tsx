@@ -8,8 +8,8 @@ import {
   type Persistor,
   type Stage,
 } from '../core/store';
-import { setAppState } from '../platform/appState';
 import { splash } from '../platform/splash';
+import { setAppState } from '../platform/node';
 import { initIconLibrary } from '../ui/components';
 import { App } from './App';
 import { navigationRef } from './navigation';

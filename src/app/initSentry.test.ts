@@ -17,14 +17,10 @@ import {
   rootReducer,
 } from '../core/store';
 import { device, type DevicePort } from '../platform/device';
-import {
-  closeReporting,
-  flushReporting,
-  reporting,
-  type ReportingConfig,
-} from '../platform/reporting';
+import { reporting, type ReportingConfig } from '../platform/reporting';
 import { token } from '../testing/signInToken';
 import { env, type Env } from '../platform/env';
+import { closeReporting, flushReporting } from '../platform/node';
 import { initSentry } from './initSentry';
 
 const GIB = 1024 ** 3;

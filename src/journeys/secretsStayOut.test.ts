@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import { readStoredEvents } from '../../server';
 import { SNAPSHOT_KEY } from '../core/store';
-import { closeReporting, flushReporting, reporting } from '../platform/reporting';
+import { reporting } from '../platform/reporting';
+import { closeReporting, flushReporting } from '../platform/node';
 import { token, withTemporaryDocumentDirectory } from '../testing';
 import { SCALED_TIMING, setUpPipelineService, WAIT_LIMIT_MS } from '../testing/pipelineHarness';
 import { setUpTestApps } from '../testing/testApp';

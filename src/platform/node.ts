@@ -1,9 +1,27 @@
 import { join } from 'node:path';
 
 import { setNodeSettings } from './nodeSettings';
-import { setAppState } from './appState';
+import { setAppState } from './appState/double';
 
-export { setAppState } from './appState';
+// The controls of the Node adapters, for tests and headless runs; the ports themselves give only
+// their contracts.
+export { clearAlerts, pressAlertButton, recordedAlerts, shownAlert } from './alert/double';
+export type { OpenAlert } from './alert/alertQueue';
+export { setAppState } from './appState/double';
+export {
+  cameraRecordings,
+  interruptRecording,
+  isCameraRecording,
+  resetCamera,
+  scriptNextRecording,
+  shownCameraFacing,
+  type RecordingScript,
+} from './camera/double';
+export { announceNetworkChange } from './connectivity/double';
+export { lastKeepAwakeRequest, type KeepAwakeRequest } from './keepAwake/double';
+export { clearOpenedURLs, openedURLs } from './linking/double';
+export { lastOrientationLock } from './orientation/double';
+export { resetPermissions, setPermissionStatus, settingsOpenCount } from './permissions/double';
 export {
   clearRecordedReportingCalls,
   closeReporting,
@@ -11,14 +29,12 @@ export {
   latestReportedStoreUpdate,
   recordedReportingCalls,
   reportedStore,
-} from './reporting';
-export type { ReportingCall, StoreReport, StoreUpdate } from './reporting';
-export { clearOpenedURLs, openedURLs } from './linking';
-export { resetPermissions, setPermissionStatus, settingsOpenCount } from './permissions';
-export { lastKeepAwakeRequest } from './keepAwake';
-export type { KeepAwakeRequest } from './keepAwake';
-export { lastOrientationLock } from './orientation';
-export { isSplashHidden } from './splash';
+} from './reporting/double';
+export type { ReportingCall, StoreUpdate } from './reporting/double';
+export type { StoreReport } from './reporting/types';
+export { isSplashHidden } from './splash/double';
+export { shownVideoPlayers, type ShownVideoPlayer } from './videoPlayer/double';
+export { shownWebPages, type ShownWebPage } from './webView/double';
 
 export type NodePlatformOptions = {
   /** Folder that plays the app's private document directory. */

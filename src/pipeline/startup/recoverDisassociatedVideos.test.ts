@@ -9,9 +9,13 @@ import {
   type Consultation,
 } from '../../core/model';
 import { CREATE_CONSULTATION, resetConsultationData } from '../../core/store';
-import { clearAlerts, recordedAlerts } from '../../platform/alert';
 import { files } from '../../platform/files';
-import { configureNodePlatform, recordedReportingCalls } from '../../platform/node';
+import {
+  clearAlerts,
+  configureNodePlatform,
+  recordedAlerts,
+  recordedReportingCalls,
+} from '../../platform/node';
 import {
   eventually,
   makeClip,

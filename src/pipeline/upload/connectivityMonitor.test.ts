@@ -1,4 +1,5 @@
-import { announceNetworkChange, connectivity } from '../../platform/connectivity';
+import { connectivity } from '../../platform/connectivity';
+import { announceNetworkChange } from '../../platform/node';
 import { settle, withTemporaryDocumentDirectory } from '../../testing';
 import { setUpTestApps } from '../../testing/testApp';
 import { connectivityMonitor } from './connectivityMonitor';

@@ -1,4 +1,5 @@
-import { alert, clearAlerts, pressAlertButton, recordedAlerts, shownAlert } from '.';
+import { alert } from '.';
+import { clearAlerts, pressAlertButton, recordedAlerts, shownAlert } from '../node';
 
 describe('the Node alert double', () => {
   afterEach(() => clearAlerts());

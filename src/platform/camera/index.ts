@@ -1,13 +1,5 @@
+// The Node adapter; tests script the recordings through the platform's Node controls.
 export { CameraView, type CameraViewProps } from './CameraView';
-export {
-  cameraRecordings,
-  interruptRecording,
-  isCameraRecording,
-  resetCamera,
-  scriptNextRecording,
-  shownCameraFacing,
-  type RecordingScript,
-} from './double';
 export type {
   CameraError,
   CameraFacing,

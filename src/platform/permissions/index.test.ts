@@ -1,5 +1,6 @@
-import { permissions, resetPermissions, setPermissionStatus, settingsOpenCount } from '.';
+import { permissions } from '.';
 import { permissionTables } from './tables';
+import { resetPermissions, setPermissionStatus, settingsOpenCount } from '../node';
 
 afterEach(() => resetPermissions());
 

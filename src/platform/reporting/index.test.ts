@@ -5,15 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../../../server';
+import { reporting, type ReportingConfig } from '.';
 import {
   clearRecordedReportingCalls,
   closeReporting,
   flushReporting,
   latestReportedStoreUpdate,
   recordedReportingCalls,
-  reporting,
-  type ReportingConfig,
-} from '.';
+} from '../node';
 
 let server: RunningServer;
 let dataDir: string;

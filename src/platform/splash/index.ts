@@ -1,17 +1,3 @@
-import type { SplashPort } from './types';
-
+// The Node adapter; tests read whether the launch screen went through the Node controls.
 export type { SplashPort } from './types';
-
-// Node has no launch screen; whether the app has let it go is kept for tests to read.
-let isHidden = false;
-
-export function isSplashHidden(): boolean {
-  return isHidden;
-}
-
-export const splash: SplashPort = {
-  preventAutoHide: () => {},
-  hide: () => {
-    isHidden = true;
-  },
-};
+export { splash } from './double';

@@ -1,2 +1,3 @@
+// The Node adapter; tests drive the players on show through the platform's Node controls.
 export type { VideoPlayerError, VideoPlayerProps } from './types';
-export { shownVideoPlayers, VideoPlayer, type ShownVideoPlayer } from './NodeVideoPlayer';
+export { VideoPlayer } from './NodeVideoPlayer';

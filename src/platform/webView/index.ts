@@ -1,2 +1,3 @@
+// The Node adapter; tests drive the page views on show through the platform's Node controls.
 export type { WebPageNavigation, WebPageViewHandle, WebPageViewProps } from './types';
-export { shownWebPages, WebPageView, type ShownWebPage } from './NodeWebPageView';
+export { WebPageView } from './NodeWebPageView';

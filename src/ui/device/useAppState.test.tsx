@@ -1,7 +1,8 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { appState, setAppState } from '../../platform/appState';
+import { appState } from '../../platform/appState';
+import { setAppState } from '../../platform/node';
 import { useAppState, type LifecycleResponse } from './useAppState';
 
 // The Node adapter is settable by tests; the native one would wait for the operating system.

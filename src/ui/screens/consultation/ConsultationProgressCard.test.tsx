@@ -6,9 +6,13 @@ import { StyleSheet } from 'react-native';
 
 import { pathForVideo, type Consultation } from '../../../core/model';
 import { connectionChange, deleteConsultation } from '../../../core/store';
-import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { files } from '../../../platform/files';
-import { configureNodePlatform } from '../../../platform/node';
+import {
+  clearAlerts,
+  configureNodePlatform,
+  pressAlertButton,
+  shownAlert,
+} from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
 import { colours } from '../../components';
 import {

@@ -1,9 +1,9 @@
 import { FontAwesomeIcon } from '@fortawesome/react-native-fontawesome';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clearAlerts, recordedAlerts } from '../../../platform/alert';
 import { colours } from '../../components';
 import { StatusIcon } from './StatusIcon';
+import { clearAlerts, recordedAlerts } from '../../../platform/node';
 
 jest.mock('@fortawesome/react-native-fontawesome', () => ({
   FontAwesomeIcon: jest.fn(() => null),

@@ -7,8 +7,7 @@ import { Pressable, Text } from 'react-native';
 
 import { pathForVideo } from '../../../core/model';
 import { files } from '../../../platform/files';
-import { configureNodePlatform } from '../../../platform/node';
-import { shownVideoPlayers } from '../../../platform/videoPlayer';
+import { configureNodePlatform, shownVideoPlayers } from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
 import { DevSettingsScreen } from './DevSettingsScreen';
 import { DevVideoScreen } from './DevVideoScreen';

@@ -15,11 +15,16 @@ import {
   processConsultationProgress,
   setConsultationStatus,
 } from '../../../core/store';
-import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { files } from '../../../platform/files';
-import { lastKeepAwakeRequest } from '../../../platform/keepAwake';
-import { clearOpenedURLs, openedURLs } from '../../../platform/linking';
-import { configureNodePlatform } from '../../../platform/node';
+import {
+  clearAlerts,
+  clearOpenedURLs,
+  configureNodePlatform,
+  lastKeepAwakeRequest,
+  openedURLs,
+  pressAlertButton,
+  shownAlert,
+} from '../../../platform/node';
 import { renderScreen, type RenderScreenOptions } from '../../../testing/renderScreen';
 import { token } from '../../../testing/signInToken';
 import { colours } from '../../components';

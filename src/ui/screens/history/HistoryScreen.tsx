@@ -7,7 +7,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { TabParamList } from '../routes';
 import type { Consultation } from '../../../core/model';
 import {
-  consultationsOrderedByCreatedAt,
   diagnosticMode,
   isActive,
   isLoggedIn,
@@ -16,7 +15,6 @@ import {
   isPendingUpload,
   isProcessing,
   isUploading,
-  MOCK_CONSULTATIONS,
   pauseUploads,
   consultationsWaitingForOwner,
   type RootState,
@@ -32,6 +30,7 @@ import {
   StrongText,
   typography,
 } from '../../components';
+import { listedConsultations } from '../../demonstration';
 import { useDeviceDimensions, useKeepAwake, useOrientation } from '../../device';
 import { useConsultationActivity, useDispatch, useSelector } from '../../storeBindings';
 import { ConsultationProgressCard, OFFLINE_TEXT } from '../consultation';
@@ -59,12 +58,6 @@ export function headerNotice(
   if (isWaitingForNetwork) return { text: OFFLINE_TEXT };
   return undefined;
 }
-
-// The demonstration records, in their stored order rather than by date.
-const MOCK_LIST: readonly Consultation[] = Object.values(MOCK_CONSULTATIONS);
-
-const listedConsultations = (state: RootState): readonly Consultation[] =>
-  env.USE_MOCKUPS ? MOCK_LIST : consultationsOrderedByCreatedAt(state);
 
 const isAwaitingUpload = (state: RootState) => isPendingUpload(state) || isPendingCreate(state);
 const isTransferring = (state: RootState) => isUploading(state) || isProcessing(state);

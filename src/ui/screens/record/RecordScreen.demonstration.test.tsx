@@ -3,8 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cameraRecordings, resetCamera } from '../../../platform/camera';
-import { configureNodePlatform, lastOrientationLock } from '../../../platform/node';
+import {
+  cameraRecordings,
+  configureNodePlatform,
+  lastOrientationLock,
+  resetCamera,
+} from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
 import { RecordScreen } from './RecordScreen';
 

@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { isCameraRecording, resetCamera } from '../../../platform/camera';
-import { configureNodePlatform } from '../../../platform/node';
+import { configureNodePlatform, isCameraRecording, resetCamera } from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
 import { RecordScreen } from './RecordScreen';
 

@@ -6,28 +6,26 @@ import { join } from 'node:path';
 import { Dimensions } from 'react-native';
 
 import { pathForVideo } from '../../../core/model';
-import { clearAlerts } from '../../../platform/alert';
-import {
-  cameraRecordings,
-  interruptRecording,
-  isCameraRecording,
-  resetCamera,
-  scriptNextRecording,
-  shownCameraFacing,
-} from '../../../platform/camera';
 import { device } from '../../../platform/device';
 import { ffmpeg, ProbeUnavailableError } from '../../../platform/ffmpeg';
 import { files } from '../../../platform/files';
 import {
+  cameraRecordings,
+  clearAlerts,
   clearRecordedReportingCalls,
   configureNodePlatform,
+  interruptRecording,
+  isCameraRecording,
   lastKeepAwakeRequest,
   lastOrientationLock,
   recordedReportingCalls,
+  resetCamera,
   resetPermissions,
+  scriptNextRecording,
   setAppState,
   setPermissionStatus,
   settingsOpenCount,
+  shownCameraFacing,
 } from '../../../platform/node';
 import { finishWorkUnderWay } from '../../device/finishBeforeLeaving';
 import { renderScreen } from '../../../testing/renderScreen';

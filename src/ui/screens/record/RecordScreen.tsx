@@ -2,7 +2,7 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TabParamList } from '../routes';
 import {
@@ -15,15 +15,15 @@ import {
   UNTITLED_CONSULTATION,
 } from '../../../core/model';
 import { deleteVideoFile, saveRecording } from '../../../core/store';
-import { CameraView, type CameraHandle, type RecordingOptions } from '../../../platform/camera';
+import type { CameraHandle, RecordingOptions } from '../../../platform/camera';
 import { device } from '../../../platform/device';
-import { env } from '../../../platform/env';
 import { files } from '../../../platform/files';
 import { orientation, type OrientationLock } from '../../../platform/orientation';
 import { CAMERA_PERMISSION, MICROPHONE_PERMISSION } from '../../../platform/permissions';
 import { random } from '../../../platform/random';
 import { reporting } from '../../../platform/reporting';
 import { colours, FocusAwareStatusBar } from '../../components';
+import { isCameraBehindPreview, RecordingPreview } from '../../demonstration';
 import {
   useAppState,
   useDeviceDimensions,
@@ -42,8 +42,6 @@ import { RecordingControls } from './RecordingControls';
 import { RecordingFailedCard } from './RecordingFailedCard';
 import { RecordingFinishedCard } from './RecordingFinishedCard';
 import { StatusBarShade } from './StatusBarShade';
-
-const placeholderPicture = require('../../../assets/Consultation.jpg');
 
 const GRADIENT = ['#262626', '#674355'] as const;
 const MAX_ZOOM = 3;
@@ -145,8 +143,8 @@ export function RecordScreen() {
       return;
     }
     setRecording(true);
-    // Demonstration mode has no camera: the recording runs until "Stop recording" ends it.
-    if (env.USE_MOCKUPS) return;
+    // Without a camera the recording runs until "Stop recording" ends it.
+    if (!isCameraBehindPreview()) return;
 
     const result = camera.current
       ? await camera.current.record(newRecordingOptions())
@@ -191,7 +189,7 @@ export function RecordScreen() {
 
   const stopRecording = useCallback(async () => {
     console.log('Request stop recording');
-    if (env.USE_MOCKUPS) {
+    if (!isCameraBehindPreview()) {
       endRecordingStage();
       return;
     }
@@ -260,23 +258,14 @@ export function RecordScreen() {
         ) : areBothGranted ? (
           <>
             <View style={[styles.preview, layout.preview]} testID="preview-container">
-              {env.USE_MOCKUPS ? (
-                <Image
-                  source={placeholderPicture}
-                  resizeMode="contain"
-                  style={StyleSheet.absoluteFill}
-                  accessibilityLabel="Camera preview"
-                />
-              ) : (
-                <CameraView
-                  ref={camera}
-                  facing={isFrontCamera ? 'front' : 'back'}
-                  isActive={isCameraActive}
-                  maxZoom={MAX_ZOOM}
-                  quality="720p"
-                  style={StyleSheet.absoluteFill}
-                />
-              )}
+              <RecordingPreview
+                ref={camera}
+                facing={isFrontCamera ? 'front' : 'back'}
+                isActive={isCameraActive}
+                maxZoom={MAX_ZOOM}
+                quality="720p"
+                style={StyleSheet.absoluteFill}
+              />
             </View>
             <RecordingControls
               recording={isRecording}

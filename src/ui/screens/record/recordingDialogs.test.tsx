@@ -6,9 +6,15 @@ import { join } from 'node:path';
 import { Dimensions } from 'react-native';
 
 import { pathForVideo } from '../../../core/model';
-import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { files } from '../../../platform/files';
-import { clearOpenedURLs, configureNodePlatform, openedURLs } from '../../../platform/node';
+import {
+  clearAlerts,
+  clearOpenedURLs,
+  configureNodePlatform,
+  openedURLs,
+  pressAlertButton,
+  shownAlert,
+} from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ConsentCard } from './ConsentCard';
 import { FreeSpaceOverlay } from './FreeSpaceOverlay';

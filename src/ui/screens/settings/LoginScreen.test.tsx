@@ -1,8 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { clearAlerts, recordedAlerts } from '../../../platform/alert';
-import { clearRecordedReportingCalls, recordedReportingCalls } from '../../../platform/reporting';
-import { shownWebPages } from '../../../platform/webView';
+import {
+  clearAlerts,
+  clearRecordedReportingCalls,
+  recordedAlerts,
+  recordedReportingCalls,
+  shownWebPages,
+} from '../../../platform/node';
 import { token } from '../../../testing';
 import { renderScreen, type RenderScreenOptions } from '../../../testing/renderScreen';
 import { LoginScreen } from './LoginScreen';

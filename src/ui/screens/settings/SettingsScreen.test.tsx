@@ -1,10 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { clearAlerts, pressAlertButton, shownAlert } from '../../../platform/alert';
 import { device } from '../../../platform/device';
-import { clearOpenedURLs, openedURLs } from '../../../platform/linking';
-import { clearRecordedReportingCalls, recordedReportingCalls } from '../../../platform/reporting';
+import {
+  clearAlerts,
+  clearOpenedURLs,
+  clearRecordedReportingCalls,
+  openedURLs,
+  pressAlertButton,
+  recordedReportingCalls,
+  shownAlert,
+} from '../../../platform/node';
 import { renderScreen } from '../../../testing/renderScreen';
 import { colours } from '../../components';
 import { SettingsScreen, STORAGE_NOT_KEPT } from './SettingsScreen';
