@@ -36,7 +36,8 @@ export function SettingsRow({ title, note, leftIcon, rightIcon, onPress }: Setti
       {onPress ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={note ? `${title} ${note}` : title}
+          // With a note, the row is named by both its texts as they are drawn.
+          accessibilityLabel={note ? undefined : title}
           onPress={onPress}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
