@@ -2,10 +2,11 @@ import { File, type UploadTask } from 'expo-file-system';
 
 import { uriOfPath } from '../files/native/paths';
 import { fetchRequest } from './fetchRequest';
+import { throttledProgress } from './throttledProgress';
 import { networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 import { checkUploadAddress } from './uploadAddress';
-import { throttledProgress, uploadStopper } from './uploadStopper';
+import { uploadStopper } from './uploadStopper';
 
 export type {
   FileUpload,

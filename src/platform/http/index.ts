@@ -4,10 +4,11 @@ import { request as sendHttp, type ClientRequest } from 'node:http';
 import { request as sendHttps } from 'node:https';
 
 import { fetchRequest } from './fetchRequest';
+import { throttledProgress } from './throttledProgress';
 import { networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 import { checkUploadAddress } from './uploadAddress';
-import { throttledProgress, uploadStopper } from './uploadStopper';
+import { uploadStopper } from './uploadStopper';
 
 export type {
   FileUpload,

@@ -1,9 +1,10 @@
 import { fileForPath } from '../files/index.web';
 import { fetchRequest } from './fetchRequest';
+import { throttledProgress } from './throttledProgress';
 import { networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 import { checkUploadAddress, redirectedUploadError } from './uploadAddress';
-import { throttledProgress, uploadStopper } from './uploadStopper';
+import { uploadStopper } from './uploadStopper';
 
 export type {
   FileUpload,
