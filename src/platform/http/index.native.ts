@@ -2,10 +2,11 @@ import { File, type UploadTask } from 'expo-file-system';
 
 import { uriOfPath } from '../files/native/paths';
 import { fetchRequest } from './fetchRequest';
-import { requestTimeoutMs, timeoutError } from './requestTimeout';
-import { cancelledError, networkFailure } from './transferErrors';
+import { throttledProgress } from './throttledProgress';
+import { networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 import { checkUploadAddress } from './uploadAddress';
+import { uploadStopper } from './uploadStopper';
 
 export type {
   FileUpload,
@@ -28,26 +29,14 @@ function uploadFile({
   progressIntervalMs,
   onProgress,
 }: FileUploadRequest): FileUpload {
-  const limit = requestTimeoutMs();
-  let stopReason: Error | undefined;
   let task: UploadTask | undefined;
-
-  const stop = (reason: Error) => {
-    stopReason ??= reason;
-    task?.cancel();
-  };
+  const stopper = uploadStopper(() => task?.cancel());
 
   const result = (async () => {
     checkUploadAddress(url, serviceUrl);
-    if (stopReason) throw stopReason;
+    if (stopper.reason) throw stopper.reason;
     const file = new File(uriOfPath(path));
-    let stallTimer: ReturnType<typeof setTimeout> | undefined;
-    // A large file may take longer than any fixed limit, so only a stall counts.
-    const watchForStall = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(() => stop(timeoutError(`No progress for ${limit} ms`)), limit);
-    };
-    let lastNotified = Date.now();
+    const notify = throttledProgress(progressIntervalMs, onProgress);
     task = file.createUploadTask(url, {
       httpMethod: 'PUT',
       headers: { ...headers },
@@ -55,27 +44,24 @@ function uploadFile({
       // that outlives the app would only be sent again.
       sessionType: 'foreground',
       onProgress: ({ bytesSent, totalBytes }) => {
-        watchForStall();
-        const now = Date.now();
-        if (now - lastNotified < progressIntervalMs) return;
-        lastNotified = now;
-        onProgress(bytesSent, totalBytes);
+        stopper.watchForStall();
+        notify(bytesSent, totalBytes);
       },
     });
-    watchForStall();
+    stopper.watchForStall();
     try {
       const { status } = await task.uploadAsync();
-      if (stopReason) throw stopReason;
+      if (stopper.reason) throw stopper.reason;
       return { status };
     } catch (failure) {
-      throw stopReason ?? networkFailure(failure);
+      throw stopper.reason ?? networkFailure(failure);
     } finally {
-      clearTimeout(stallTimer);
+      stopper.stopWatching();
       task.release();
     }
   })();
 
-  return { result, cancel: () => stop(cancelledError()) };
+  return { result, cancel: stopper.cancel };
 }
 
 export const http: HttpPort = { request: fetchRequest(networkFailure), uploadFile };

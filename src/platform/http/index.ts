@@ -3,11 +3,12 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import { request as sendHttp, type ClientRequest } from 'node:http';
 import { request as sendHttps } from 'node:https';
 
-import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
-import { cancelledError, networkFailure } from './transferErrors';
+import { throttledProgress } from './throttledProgress';
+import { networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 import { checkUploadAddress } from './uploadAddress';
+import { uploadStopper } from './uploadStopper';
 
 export type {
   FileUpload,
@@ -108,25 +109,19 @@ function uploadFile({
   progressIntervalMs,
   onProgress,
 }: FileUploadRequest): FileUpload {
-  const limit = requestTimeoutMs();
-  let stopReason: Error | undefined;
   let inFlight: ClientRequest | undefined;
-
-  const stop = (reason: Error) => {
-    stopReason ??= reason;
-    inFlight?.destroy(stopReason);
-  };
+  const stopper = uploadStopper((reason) => inFlight?.destroy(reason));
 
   const result = (async () => {
     checkUploadAddress(url, serviceUrl);
     const { size } = await stat(path);
-    if (stopReason) throw stopReason;
+    if (stopper.reason) throw stopper.reason;
     const file = await open(path, 'r');
     // An early answer settles the result while the body may still be read, so the file is
     // closed by whoever holds it last.
     let body: Promise<void> | undefined;
     try {
-      if (stopReason) throw stopReason;
+      if (stopper.reason) throw stopper.reason;
       return await new Promise<{ status: number }>((resolve, reject) => {
         const send = url.startsWith('https:') ? sendHttps : sendHttp;
         const outgoing = send(url, {
@@ -134,22 +129,17 @@ function uploadFile({
           headers: { ...headers, 'Content-Length': String(size) },
         });
         inFlight = outgoing;
-        // A large file may take longer than any fixed limit, so only a stall counts.
-        outgoing.setTimeout(limit, () => stop(timeoutError(`No progress for ${limit} ms`)));
+        // The socket's own idle time-out is the stall clock here.
+        outgoing.setTimeout(stopper.stallLimitMs, stopper.stall);
         // node:http follows no redirect: one comes back as its own status, which is no success.
         outgoing.on('response', (answer) => {
           answer.resume();
           resolve({ status: answer.statusCode ?? 0 });
         });
-        outgoing.on('error', (error) => reject(stopReason ?? nodeNetworkFailure(error)));
+        outgoing.on('error', (error) => reject(stopper.reason ?? nodeNetworkFailure(error)));
 
-        let lastNotified = Date.now();
-        const onSent = (sent: number) => {
-          const now = Date.now();
-          if (now - lastNotified < progressIntervalMs) return;
-          lastNotified = now;
-          onProgress(sent, size);
-        };
+        const notify = throttledProgress(progressIntervalMs, onProgress);
+        const onSent = (sent: number) => notify(sent, size);
         body = sendBody(file, size, outgoing, onSent).catch((error: unknown) => {
           reject(error);
           outgoing.destroy();
@@ -160,10 +150,7 @@ function uploadFile({
     }
   })();
 
-  return {
-    result,
-    cancel: () => stop(cancelledError()),
-  };
+  return { result, cancel: stopper.cancel };
 }
 
 export const http: HttpPort = { request: fetchRequest(nodeNetworkFailure), uploadFile };

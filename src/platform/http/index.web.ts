@@ -1,9 +1,10 @@
 import { fileForPath } from '../files/index.web';
-import { requestTimeoutMs, timeoutError } from './requestTimeout';
 import { fetchRequest } from './fetchRequest';
-import { cancelledError, networkFailure } from './transferErrors';
+import { throttledProgress } from './throttledProgress';
+import { networkFailure } from './transferErrors';
 import type { FileUpload, FileUploadRequest, HttpPort } from './types';
 import { checkUploadAddress, redirectedUploadError } from './uploadAddress';
+import { uploadStopper } from './uploadStopper';
 
 export type {
   FileUpload,
@@ -25,14 +26,9 @@ function uploadFile({
   progressIntervalMs,
   onProgress,
 }: FileUploadRequest): FileUpload {
-  const limit = requestTimeoutMs();
-  let stopReason: Error | undefined;
   let stopSending: (() => void) | undefined;
-
-  const stop = (reason: Error) => {
-    stopReason ??= reason;
-    stopSending?.();
-  };
+  const stopper = uploadStopper(() => stopSending?.());
+  const { watchForStall } = stopper;
 
   const result = (async () => {
     checkUploadAddress(url, serviceUrl);
@@ -40,33 +36,23 @@ function uploadFile({
     // The answer's address never carries the fragment.
     address.hash = '';
     const file = await fileForPath(path);
-    if (stopReason) throw stopReason;
+    if (stopper.reason) throw stopper.reason;
     return new Promise<{ status: number }>((resolve, reject) => {
       const outgoing = new XMLHttpRequest();
-      let stallTimer: ReturnType<typeof setTimeout> | undefined;
-      // A large file may take longer than any fixed limit, so only a stall counts.
-      const watchForStall = () => {
-        clearTimeout(stallTimer);
-        stallTimer = setTimeout(() => stop(timeoutError(`No progress for ${limit} ms`)), limit);
-      };
       const settle = (settleWith: () => void) => {
-        clearTimeout(stallTimer);
+        stopper.stopWatching();
         stopSending = undefined;
         settleWith();
       };
       stopSending = () => {
         outgoing.abort();
-        settle(() => reject(stopReason));
+        settle(() => reject(stopper.reason));
       };
 
-      let lastNotified = Date.now();
+      const notify = throttledProgress(progressIntervalMs, onProgress);
       outgoing.upload.onprogress = (event) => {
         watchForStall();
-        const now = Date.now();
-        if (now - lastNotified >= progressIntervalMs) {
-          lastNotified = now;
-          onProgress(event.loaded, file.size);
-        }
+        notify(event.loaded, file.size);
       };
       outgoing.onprogress = watchForStall;
       // XMLHttpRequest follows a redirect by itself, body and all, and tells of it only by the
@@ -87,7 +73,7 @@ function uploadFile({
     });
   })();
 
-  return { result, cancel: () => stop(cancelledError()) };
+  return { result, cancel: stopper.cancel };
 }
 
 export const http: HttpPort = { request: fetchRequest(networkFailure), uploadFile };

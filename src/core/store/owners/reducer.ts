@@ -1,3 +1,4 @@
+import { isRecord } from '../../model';
 import {
   CREATE_CONSULTATION,
   DELETE_CONSULTATION,
@@ -105,11 +106,8 @@ export function owners(
 /** The owners read back from a saved state: entries of known records with an id as their value. */
 export function restoredOwners(stored: unknown, after: Slices): OwnersState {
   const byGuid: Record<string, OwnerId> = {};
-  const { byGuid: storedByGuid, signedOutByService } =
-    typeof stored === 'object' && stored !== null
-      ? (stored as { byGuid?: unknown; signedOutByService?: unknown })
-      : {};
-  if (typeof storedByGuid === 'object' && storedByGuid !== null) {
+  const { byGuid: storedByGuid, signedOutByService } = isRecord(stored) ? stored : {};
+  if (isRecord(storedByGuid)) {
     for (const [guid, owner] of Object.entries(storedByGuid)) {
       if (isOwnerId(owner)) byGuid[guid] = owner;
     }

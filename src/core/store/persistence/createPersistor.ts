@@ -1,3 +1,4 @@
+import { isRecord } from '../../model';
 import { keyValue } from '../../../platform/keyValue';
 import { reporting } from '../../../platform/reporting';
 import { secureCredentials } from '../../../platform/secureCredentials';
@@ -73,9 +74,6 @@ async function readStoredKey(): Promise<string | undefined> {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The snapshot that the store takes, with the records that it may not take set aside. A slice,

@@ -10,20 +10,15 @@ import {
   skipProcessing,
   type RootState,
 } from '../../../core/store';
-import { alert } from '../../../platform/alert';
 import { colours, Icon, LarkButton, LarkProgress, typography } from '../../components';
 import { useDispatch, useSelector } from '../../storeBindings';
+import { confirmConsultationDelete } from './confirmConsultationDelete';
 import { DialogCard, dialogText } from './DialogCard';
 import { StatusIcon } from './StatusIcon';
 import { TextButton } from './TextButton';
+import { OFFLINE_NOTICE, PAUSED_NOTICE, SIGN_IN_NOTICE } from './uploadNotices';
 
-const SIGN_IN_TEXT = 'Log in to upload consultations to Larkspan.';
-const PAUSED_TEXT = 'Uploading is paused. Re-enable uploading in Settings.';
 const KEEP_OPEN_TEXT = 'Keep the app open to optimise and upload your new consultation!';
-
-/** What the app says while uploads wait for the network; the History screen says it too. */
-export const OFFLINE_TEXT =
-  "No network connection. Uploads will start again once you're back online.";
 
 export type ProgressMessage = { text: string; isWarning: boolean };
 
@@ -47,13 +42,13 @@ export function progressMessage(
     };
   }
   if (isSignedIn) {
-    if (isUploadPaused) return { text: PAUSED_TEXT, isWarning: true };
+    if (isUploadPaused) return { text: PAUSED_NOTICE, isWarning: true };
     return {
-      text: isOffline ? `${KEEP_OPEN_TEXT}\n${OFFLINE_TEXT}` : KEEP_OPEN_TEXT,
+      text: isOffline ? `${KEEP_OPEN_TEXT}\n${OFFLINE_NOTICE}` : KEEP_OPEN_TEXT,
       isWarning: true,
     };
   }
-  return { text: `${SIGN_IN_TEXT}\n${isUploadPaused ? PAUSED_TEXT : ''}`, isWarning: true };
+  return { text: `${SIGN_IN_NOTICE}\n${isUploadPaused ? PAUSED_NOTICE : ''}`, isWarning: true };
 }
 
 /** The label over the optimisation bar; it follows the switch as it is now. */
@@ -64,14 +59,6 @@ export function optimiseLabel(isUploadRaw: boolean, isSkippingProcessing: boolea
 
 const CLOSE_CAPTION =
   'Close this message to continue using the app. You can review consultation progress on the History screen.';
-
-const DELETE_TITLE = 'Delete the consultation?';
-
-function deleteMessage(status: string): string {
-  return status === consultationStatus.finished
-    ? 'This will remove the consultation from the device. It will not be removed from Larkspan.'
-    : "This will remove the consultation from the device.\n\nBe aware the consultation hasn't yet been uploaded to Larkspan, and it will permanently deleted.";
-}
 
 const consultationOf = (guid: string) => (state: RootState) => consultationByGuid(state, guid);
 
@@ -91,14 +78,10 @@ export function ConsultationProgressCard({ guid, dismiss }: ConsultationProgress
   const isFinished = status === consultationStatus.finished;
   const message = progressMessage(status, isSignedIn, isUploadPaused, isOffline);
   const confirmDelete = () =>
-    alert.alert(DELETE_TITLE, deleteMessage(status), [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'OK',
-        style: 'destructive',
-        onPress: () => void dispatch(discardConsultation(guid, { shouldCancelWork: true })),
-      },
-    ]);
+    confirmConsultationDelete(
+      status,
+      () => void dispatch(discardConsultation(guid, { shouldCancelWork: true })),
+    );
 
   return (
     <DialogCard

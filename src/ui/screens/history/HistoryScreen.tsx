@@ -33,12 +33,14 @@ import {
 import { listedConsultations } from '../../demonstration';
 import { useDeviceDimensions, useKeepAwake, useOrientation } from '../../device';
 import { useConsultationActivity, useDispatch, useSelector } from '../../storeBindings';
-import { ConsultationProgressCard, OFFLINE_TEXT } from '../consultation';
+import {
+  ConsultationProgressCard,
+  OFFLINE_NOTICE,
+  PAUSED_NOTICE,
+  SIGN_IN_NOTICE,
+} from '../consultation';
 import { ConsultationJsonCard } from './ConsultationJsonCard';
 import { SwipeableHistoryRow, type CloseRow } from './SwipeableHistoryRow';
-
-const SIGN_IN_NOTICE = 'Log in to upload consultations to Larkspan.';
-const PAUSED_NOTICE = 'Uploading is paused. Re-enable uploading in Settings.';
 
 /** A notice that the user can act on leads to the screen where they can. */
 type Notice = { text: string; screen?: 'LoginScreen' | 'SettingsScreen' };
@@ -55,7 +57,7 @@ export function headerNotice(
 ): Notice | undefined {
   if (!isSignedIn && isAwaitingUpload) return { text: SIGN_IN_NOTICE, screen: 'LoginScreen' };
   if (isUploadPaused) return { text: PAUSED_NOTICE, screen: 'SettingsScreen' };
-  if (isWaitingForNetwork) return { text: OFFLINE_TEXT };
+  if (isWaitingForNetwork) return { text: OFFLINE_NOTICE };
   return undefined;
 }
 

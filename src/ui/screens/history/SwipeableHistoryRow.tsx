@@ -2,16 +2,11 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { LayoutAnimation, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { consultationStatus, type Consultation } from '../../../core/model';
+import type { Consultation } from '../../../core/model';
 import { discardConsultation, type Dispatch } from '../../../core/store';
-import { alert } from '../../../platform/alert';
+import { confirmConsultationDelete } from '../consultation';
 import { HistoryListHiddenItem, HIDDEN_ITEM_WIDTH } from './HistoryListHiddenItem';
 import { HistoryListItem, type HistoryListItemProps } from './HistoryListItem';
-
-const FINISHED_MESSAGE =
-  'This will remove the consultation from the device. It will not be removed from Larkspan.';
-const NOT_UPLOADED_MESSAGE =
-  "This will remove the consultation from the device.\n\nBe aware the consultation hasn't yet been uploaded to Larkspan, and it will permanently deleted.";
 
 /**
  * Asks before deleting a consultation from its row. Unlike the progress dialog's delete, nothing
@@ -22,20 +17,13 @@ export function confirmSwipeDelete(
   dispatch: Dispatch,
   onCancel?: () => void,
 ): void {
-  alert.alert(
-    'Delete the consultation?',
-    consultation.status === consultationStatus.finished ? FINISHED_MESSAGE : NOT_UPLOADED_MESSAGE,
-    [
-      { text: 'Cancel', style: 'cancel', onPress: onCancel },
-      {
-        text: 'OK',
-        style: 'destructive',
-        onPress: () => {
-          LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-          void dispatch(discardConsultation(consultation.guid, { shouldCancelWork: false }));
-        },
-      },
-    ],
+  confirmConsultationDelete(
+    consultation.status,
+    () => {
+      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+      void dispatch(discardConsultation(consultation.guid, { shouldCancelWork: false }));
+    },
+    onCancel,
   );
 }
 
