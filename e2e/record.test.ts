@@ -216,14 +216,19 @@ test.describe('the title of a recording', () => {
       `${TITLE_COUNT_SHOWN_FROM}/${MAX_TITLE_LENGTH}`,
     );
 
-    // Pasted past the limit, typed on at it, and set whole past it: the field keeps the limit.
-    await field.fill('');
-    await page.keyboard.insertText(`${title}and more`);
-    await expect(field).toHaveValue(title);
-    await expect(count(MAX_TITLE_LENGTH)).toHaveText(`${MAX_TITLE_LENGTH}/${MAX_TITLE_LENGTH}`);
+    // Pasted past the limit, then typed on at it: the field keeps the limit; a paste that ends
+    // in an emoji across the limit keeps none of it rather than half.
+    const pasted: [string, string][] = [
+      [`${'a'.repeat(MAX_TITLE_LENGTH - 1)}🩺`, 'a'.repeat(MAX_TITLE_LENGTH - 1)],
+      [`${title}and more`, title],
+    ];
+    for (const [text, kept] of pasted) {
+      await field.fill('');
+      await page.keyboard.insertText(text);
+      await expect(field).toHaveValue(kept);
+      await expect(count(kept.length)).toHaveText(`${kept.length}/${MAX_TITLE_LENGTH}`);
+    }
     await field.pressSequentially('zz');
-    await expect(field).toHaveValue(title);
-    await field.fill(`${title}🩺 and more`);
     await expect(field).toHaveValue(title);
 
     await finished.getByRole('button', { name: 'Save consultation' }).click();
