@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoUser, openApp, serviceUrl, signInToken, watchPolicyViolations } from './support/app';
+import { MAX_TITLE_LENGTH, TITLE_COUNT_SHOWN_FROM } from '../src/core/model/consultationTitle';
+import {
+  demoUser,
+  openApp,
+  serviceUrl,
+  signInThroughFrame,
+  signInToken,
+  watchPolicyViolations,
+} from './support/app';
+import { recordOnScreen, statusOf } from './support/recording';
+import { registeredRows } from './support/serviceDatabase';
 
 const SIZES = [
   { name: 'phone', viewport: { width: 390, height: 844 }, timerLabel: '' },
@@ -9,6 +19,7 @@ const SIZES = [
 
 const CONSENT = 'Capture patient consent for recording';
 const WARNING = 'There was a problem!';
+const REGISTRATION = /\/api\/users\/[^/]+\/consults$/;
 
 function recordTab(page: Page) {
   return page.getByRole('tab', { name: /Record/ });
@@ -172,5 +183,65 @@ test.describe('recording in the browser', () => {
         }, fileName),
       )
       .toBe(false);
+  });
+});
+
+test.describe('the title of a recording', () => {
+  test.use({ viewport: SIZES[0].viewport });
+
+  test('stops at the service’s limit however it comes in, counts near it, and is registered once', async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    const registrations: number[] = [];
+    page.on('response', (response) => {
+      if (response.request().method() === 'POST' && REGISTRATION.test(response.url())) {
+        registrations.push(response.status());
+      }
+    });
+    // Emoji take two units each, as the service counts: 20 of them are 40 of the limit.
+    const title = `${'🩺'.repeat(20)} Limit ${crypto.randomUUID()} `.padEnd(MAX_TITLE_LENGTH, 'x');
+    await openApp(page);
+    await signInThroughFrame(page, demoUser());
+    const finished = await recordOnScreen(page);
+    const field = finished.getByRole('textbox', { name: 'Consultation title' });
+    const count = (length: number) =>
+      finished.getByLabel(`${length} of ${MAX_TITLE_LENGTH} characters`);
+
+    await field.fill('a'.repeat(TITLE_COUNT_SHOWN_FROM - 1));
+    await expect(finished.getByText(new RegExp(`/${MAX_TITLE_LENGTH}$`))).toHaveCount(0);
+    await field.press('End');
+    await field.pressSequentially('b');
+    await expect(count(TITLE_COUNT_SHOWN_FROM)).toHaveText(
+      `${TITLE_COUNT_SHOWN_FROM}/${MAX_TITLE_LENGTH}`,
+    );
+
+    // Pasted past the limit, then typed on at it: the field keeps the limit; a paste that ends
+    // in an emoji across the limit keeps none of it rather than half.
+    const pasted: [string, string][] = [
+      [`${'a'.repeat(MAX_TITLE_LENGTH - 1)}🩺`, 'a'.repeat(MAX_TITLE_LENGTH - 1)],
+      [`${title}and more`, title],
+    ];
+    for (const [text, kept] of pasted) {
+      await field.fill('');
+      await page.keyboard.insertText(text);
+      await expect(field).toHaveValue(kept);
+      await expect(count(kept.length)).toHaveText(`${kept.length}/${MAX_TITLE_LENGTH}`);
+    }
+    await field.pressSequentially('zz');
+    await expect(field).toHaveValue(title);
+
+    await finished.getByRole('button', { name: 'Save consultation' }).click();
+    await expect(finished).toBeHidden();
+    const guid = await page.evaluate(
+      () => globalThis.__mirevaleTestHooks!.state().consultations.allIds[0],
+    );
+    await expect
+      .poll(() => statusOf(page, guid!), { timeout: 240_000, intervals: [1000] })
+      .toBe('finished');
+    expect(registrations).toEqual([201]);
+    expect(registeredRows(guid!)).toEqual([
+      expect.objectContaining({ user_id: demoUser().id, title }),
+    ]);
   });
 });

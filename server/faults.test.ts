@@ -31,8 +31,8 @@ const script = (body: unknown) =>
     body: JSON.stringify(body),
   });
 
-const askForAddress = () =>
-  fetch(`${server.apiUrl}/consults/upload/${randomUUID()}`, { headers: apiHeaders(user) });
+const askForAddress = (guid = randomUUID()) =>
+  fetch(`${server.apiUrl}/consults/upload/${guid}`, { headers: apiHeaders(user) });
 
 describe('fault scripting in test mode', () => {
   it('answers the next N requests of a route with the scripted status and body, then as usual', async () => {
@@ -62,6 +62,20 @@ describe('fault scripting in test mode', () => {
     expect((await askForAddress()).status).toBe(200);
     const pending = await (await fetch(`${server.url}/_test/faults`)).json();
     expect(pending).toEqual({ pending: [{ route: 'registration', times: 1, status: 500 }] });
+  });
+
+  it('with a path to match, falls only on the requests whose path holds it, in any letter case', async () => {
+    const guid = randomUUID();
+    await script([
+      { route: 'uploadAddress', pathContains: guid.toUpperCase(), status: 401 },
+      { route: 'uploadAddress', status: 503 },
+    ]);
+
+    // The script for the guid waits while the one behind it answers another consultation.
+    expect((await askForAddress()).status).toBe(503);
+    expect((await askForAddress()).status).toBe(200);
+    expect((await askForAddress(guid)).status).toBe(401);
+    expect((await askForAddress(guid)).status).toBe(200);
   });
 
   it('holds a delayed request while others are answered, then answers it as usual', async () => {
@@ -111,6 +125,8 @@ describe('fault scripting in test mode', () => {
     ['a body on a 204', { route: 'upload', status: 204, body: 'x' }],
     ['a status and a drop', { route: 'upload', status: 500, drop: true }],
     ['nothing to do', { route: 'upload' }],
+    ['an empty path to match', { route: 'upload', status: 500, pathContains: '' }],
+    ['a path to match that is no text', { route: 'upload', status: 500, pathContains: 7 }],
   ])('refuses a script with %s, and adds none of the batch', async (_, bad) => {
     const answer = await script([{ route: 'upload', status: 500 }, bad]);
     expect(answer.status).toBe(422);

@@ -22,6 +22,11 @@ export type FaultScript = {
   route: FaultRoute;
   /** How many of the next requests to the route it applies to. */
   times: number;
+  /**
+   * Only requests whose path holds this text, a consultation's guid say: a test's fault then
+   * falls on its own requests, never on those of a test running beside it on the one service.
+   */
+  pathContains?: string;
   /** Held this long before anything else happens; alone, the request then goes on as usual. */
   delayMs?: number;
   /** Answered with this status and body in place of the route's own answer. */
@@ -44,12 +49,15 @@ function isWhole(value: unknown, min: number, max: number): value is number {
 /** Checks one script of the control endpoint; gives the script or what is wrong with it. */
 export function parseFaultScript(input: unknown): FaultScript | string {
   if (!isRecord(input)) return 'A fault script is a JSON object.';
-  const { route, times = 1, delayMs, status, body, drop } = input;
+  const { route, times = 1, pathContains, delayMs, status, body, drop } = input;
   if (!FAULT_ROUTES.includes(route as FaultRoute)) {
     return `"route" must be one of ${FAULT_ROUTES.join(', ')}.`;
   }
   if (!isWhole(times, 1, MAX_TIMES)) {
     return `"times" must be a whole number from 1 to ${MAX_TIMES}.`;
+  }
+  if (pathContains !== undefined && (typeof pathContains !== 'string' || pathContains === '')) {
+    return '"pathContains" must be a text that is not empty.';
   }
   if (delayMs !== undefined && !isWhole(delayMs, 0, MAX_DELAY_MS)) {
     return `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}.`;
@@ -76,11 +84,16 @@ export function parseFaultScript(input: unknown): FaultScript | string {
   return {
     route: route as FaultRoute,
     times,
+    ...(pathContains !== undefined && { pathContains }),
     ...(delayMs !== undefined && { delayMs }),
     ...(status !== undefined && { status, body }),
     ...(dropAfter && { drop: dropAfter }),
   };
 }
+
+const appliesTo = (script: FaultScript, path: string) =>
+  script.pathContains === undefined ||
+  path.toLowerCase().includes(script.pathContains.toLowerCase());
 
 /** The scripted faults still to come, per route, in the order they were added. */
 export function createFaultBook() {
@@ -91,13 +104,14 @@ export function createFaultBook() {
         queues.set(script.route, [...(queues.get(script.route) ?? []), { ...script }]);
       }
     },
-    /** Takes the fault for one request to the route, if one is scripted. */
-    take(route: FaultRoute): FaultScript | undefined {
-      const queue = queues.get(route);
-      const script = queue?.[0];
-      if (!queue || !script) return undefined;
+    /** Takes the first fault scripted for one request to the route at `path`, if there is one. */
+    take(route: FaultRoute, path: string): FaultScript | undefined {
+      const queue = queues.get(route) ?? [];
+      const index = queue.findIndex((script) => appliesTo(script, path));
+      const script = queue[index];
+      if (!script) return undefined;
       script.times -= 1;
-      if (script.times === 0) queue.shift();
+      if (script.times === 0) queue.splice(index, 1);
       return { ...script, times: 1 };
     },
     pending(): FaultScript[] {
@@ -158,7 +172,7 @@ export function withFaults(faults: FaultBook, route: FaultRoute) {
   // The request body is read from the Node request itself, never through Hono, so that a route
   // that streams its body still finds it untouched.
   return createMiddleware<AppEnv>(async (c, next) => {
-    const fault = faults.take(route);
+    const fault = faults.take(route, c.req.path);
     if (!fault) return next();
     if (fault.delayMs && !(await holdUnlessClosed(fault.delayMs, c.env.outgoing))) {
       return alreadySent();

@@ -92,3 +92,15 @@ export async function storedEventWith(
     .toBe(true);
   return stored!;
 }
+
+/** Signs a clinician in as they would: Settings, "Log in", the service's form in the app's frame. */
+export async function signInThroughFrame(page: Page, user: DemoUser): Promise<void> {
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const form = page.getByTestId('loginScreen').frameLocator('iframe');
+  await form.getByLabel('User name').fill(user.userName);
+  await form.getByLabel('Password').fill(user.password);
+  await form.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('loginScreen')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+}

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Records from the fake camera and microphone with MediaRecorder, as MP4 (Chromium here records
@@ -58,4 +58,42 @@ export async function startRecordingOnScreen(page: Page): Promise<void> {
     .getByRole('button', { name: 'Start recording' })
     .click();
   await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+}
+
+/** Records a few seconds through the Record tab and stops; gives the finished dialog. */
+export async function recordOnScreen(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: /Record/ }).click();
+  await startRecordingOnScreen(page);
+  await expect(page.getByText(/^ ?00:0[2-9]$/)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  const finished = page.getByRole('dialog', { name: 'Recording finished' });
+  await expect(finished).toBeVisible({ timeout: 30_000 });
+  return finished;
+}
+
+/** Records, names and saves a consultation through the screens; gives its guid. */
+export async function saveConsultationOnScreen(page: Page, title: string): Promise<string> {
+  const finished = await recordOnScreen(page);
+  await finished.getByRole('textbox', { name: 'Consultation title' }).fill(title);
+  await finished.getByRole('button', { name: 'Save consultation' }).click();
+  const progress = page.getByRole('dialog', { name: title });
+  await expect(progress).toBeVisible();
+  const guid = await page.evaluate(
+    (named) =>
+      Object.values(globalThis.__mirevaleTestHooks!.state().consultations.byId).find(
+        (record) => record.title === named,
+      )?.guid,
+    title,
+  );
+  await progress.getByRole('button', { name: 'Close' }).click();
+  await expect(progress).toBeHidden();
+  return guid!;
+}
+
+/** The status of the page's record `guid`, or undefined once it has none. */
+export function statusOf(page: Page, guid: string): Promise<string | undefined> {
+  return page.evaluate(
+    (id) => globalThis.__mirevaleTestHooks!.state().consultations.byId[id]?.status,
+    guid,
+  );
 }
