@@ -1,12 +1,12 @@
 import { nativeFFmpeg, type NativeMediaInformation } from '../../../modules/ffmpeg';
+import { unreadableFileError } from './probeOutput';
 import { createProgressReader } from './progressReader';
+import { createStatisticsHolder } from './statisticsHolder';
 import {
   INTERRUPTED_EXIT_CODE,
   ProbeUnavailableError,
   type FFmpegPort,
   type MediaInformation,
-  type Statistics,
-  type StatisticsCallback,
 } from './types';
 
 export { INTERRUPTED_EXIT_CODE, ProbeUnavailableError } from './types';
@@ -29,8 +29,7 @@ type Session = {
 
 let nextSessionId = 1;
 const sessions = new Map<number, Session>();
-let onStatistics: StatisticsCallback | undefined;
-let last: Statistics | undefined;
+const statistics = createStatisticsHolder();
 let subscriptions: { remove(): void }[] | undefined;
 
 function listenForProgress(): void {
@@ -51,10 +50,9 @@ async function execute(args: readonly string[]): Promise<number> {
   let markEnded: () => void = () => {};
   const session: Session = {
     id: nextSessionId++,
-    read: createProgressReader((statistics) => {
+    read: createProgressReader((record) => {
       if (session.isCancelled) return;
-      last = statistics;
-      onStatistics?.(statistics);
+      statistics.report(record);
     }),
     log: '',
     ended: new Promise<void>((resolve) => (markEnded = resolve)),
@@ -100,7 +98,7 @@ async function probe(path: string): Promise<MediaInformation> {
     information = await native.probe(path);
   } catch (error) {
     // Worded as the other targets word it, so a report reads the same from every device.
-    throw new Error(`ffprobe could not read ${path}: ${messageOf(error)}`, { cause: error });
+    throw unreadableFileError(path, messageOf(error), error);
   }
   return { duration: information.duration ?? undefined, size: information.size ?? undefined };
 }
@@ -110,12 +108,8 @@ export const ffmpeg: FFmpegPort = {
   // FFmpeg is compiled into the app; there is nothing to load ahead.
   prepareProbe: () => Promise.resolve(),
   execute,
-  setStatisticsCallback: (callback) => {
-    onStatistics = callback;
-  },
-  lastStatistics: () => last,
-  resetStatistics: () => {
-    last = undefined;
-  },
+  setStatisticsCallback: statistics.setStatisticsCallback,
+  lastStatistics: statistics.lastStatistics,
+  resetStatistics: statistics.resetStatistics,
   cancel,
 };

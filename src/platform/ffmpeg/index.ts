@@ -2,15 +2,14 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 
 import { nodeSettings } from '../nodeSettings';
-import { PROBE_ARGS, readProbeOutput, type ProbeOutput } from './probeOutput';
+import { PROBE_ARGS, readProbeOutput, unreadableFileError, type ProbeOutput } from './probeOutput';
 import { createProgressReader } from './progressReader';
+import { createStatisticsHolder } from './statisticsHolder';
 import {
   INTERRUPTED_EXIT_CODE,
   ProbeUnavailableError,
   type FFmpegPort,
   type MediaInformation,
-  type Statistics,
-  type StatisticsCallback,
 } from './types';
 
 export { INTERRUPTED_EXIT_CODE, ProbeUnavailableError } from './types';
@@ -28,7 +27,7 @@ function runFfprobe(path: string): Promise<string> {
           // ffprobe never started (missing, not executable): nothing was learnt of the file.
           reject(new ProbeUnavailableError(`ffprobe could not run: ${error.message}`));
         } else {
-          reject(new Error(`ffprobe could not read ${path}: ${stderr.trim() || error.message}`));
+          reject(unreadableFileError(path, stderr.trim() || error.message));
         }
       },
     );
@@ -69,8 +68,7 @@ type Run = {
 };
 
 const runs = new Set<Run>();
-let onStatistics: StatisticsCallback | undefined;
-let last: Statistics | undefined;
+const statistics = createStatisticsHolder();
 
 function execute(args: readonly string[]): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -89,10 +87,9 @@ function execute(args: readonly string[]): Promise<number> {
       markEnded();
     };
 
-    const reader = createProgressReader((statistics) => {
+    const reader = createProgressReader((record) => {
       if (run.isCancelled) return;
-      last = statistics;
-      onStatistics?.(statistics);
+      statistics.report(record);
     });
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', reader);
@@ -130,12 +127,8 @@ export const ffmpeg: FFmpegPort = {
   // ffprobe starts afresh for every probe; there is nothing to load ahead.
   prepareProbe: () => Promise.resolve(),
   execute,
-  setStatisticsCallback: (callback) => {
-    onStatistics = callback;
-  },
-  lastStatistics: () => last,
-  resetStatistics: () => {
-    last = undefined;
-  },
+  setStatisticsCallback: statistics.setStatisticsCallback,
+  lastStatistics: statistics.lastStatistics,
+  resetStatistics: statistics.resetStatistics,
   cancel,
 };

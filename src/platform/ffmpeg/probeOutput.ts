@@ -18,6 +18,11 @@ export const PROBE_ARGS = [
   '%+#1',
 ] as const;
 
+/** The failure of a probe that ran and could not read the file, worded alike on every device. */
+export function unreadableFileError(path: string, detail: string, cause?: unknown): Error {
+  return new Error(`ffprobe could not read ${path}: ${detail}`, { cause });
+}
+
 function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }

@@ -3,7 +3,7 @@
 import type { FFFSType } from '@ffmpeg/ffmpeg';
 
 import { fileForPath } from '../../files/index.web';
-import { readProbeOutput, PROBE_ARGS, type ProbeOutput } from '../probeOutput';
+import { readProbeOutput, PROBE_ARGS, unreadableFileError, type ProbeOutput } from '../probeOutput';
 import { ProbeUnavailableError, type MediaInformation } from '../types';
 import { startEngine, type Engine } from './engine';
 
@@ -40,10 +40,9 @@ async function probeOnce(path: string): Promise<MediaInformation> {
     file = await fileForPath(path);
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
-    const message = `ffprobe could not read ${path}: ${messageOf(error)}`;
-    if (typeof code === 'string' && NO_FILE_CODES.has(code))
-      throw new Error(message, { cause: error });
-    throw new ProbeUnavailableError(message, { cause: error });
+    const unreadable = unreadableFileError(path, messageOf(error), error);
+    if (typeof code === 'string' && NO_FILE_CODES.has(code)) throw unreadable;
+    throw new ProbeUnavailableError(unreadable.message, { cause: error });
   }
   const { ffmpeg: engine } = await proberEngine();
   const id = nextId++;
@@ -76,7 +75,7 @@ async function probeOnce(path: string): Promise<MediaInformation> {
     }
     if (!answer.format) {
       const detail = errors.join(' ').replaceAll(`${mountPoint}/${file.name}`, path).trim();
-      if (detail) throw new Error(`ffprobe could not read ${path}: ${detail}`);
+      if (detail) throw unreadableFileError(path, detail);
     }
     return readProbeOutput(answer, path);
   } finally {

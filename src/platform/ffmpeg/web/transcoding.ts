@@ -1,11 +1,7 @@
 // The transcodes of the web adapter: one at a time, each on the way that suits its arguments and
 // this browser (see transcodePath), with the statistics and the cancelling that the port gives.
-import {
-  INTERRUPTED_EXIT_CODE,
-  type FFmpegPort,
-  type Statistics,
-  type StatisticsCallback,
-} from '../types';
+import { createStatisticsHolder } from '../statisticsHolder';
+import { INTERRUPTED_EXIT_CODE, type FFmpegPort } from '../types';
 import { ignore, type EngineSource, type Publish, type Run } from './run';
 import { transcodePath } from './transcodePath';
 import { runWasm } from './wasmRun';
@@ -18,8 +14,7 @@ export type Transcoding = Pick<
 >;
 
 export function createTranscoding(engines: EngineSource): Transcoding {
-  let onStatistics: StatisticsCallback | undefined;
-  let last: Statistics | undefined;
+  const statistics = createStatisticsHolder();
   let nextId = 1;
   const runs = new Map<Run, Promise<unknown>>();
   // One run at a time: the engine's worker runs one command at a time anyway, and the time-out of
@@ -29,10 +24,9 @@ export function createTranscoding(engines: EngineSource): Transcoding {
 
   const publisherFor =
     (run: Run): Publish =>
-    (statistics) => {
+    (record) => {
       if (run.isCancelled) return;
-      last = statistics;
-      onStatistics?.(statistics);
+      statistics.report(record);
     };
 
   async function wholeFile(run: Run, args: readonly string[]): Promise<number> {
@@ -93,13 +87,9 @@ export function createTranscoding(engines: EngineSource): Transcoding {
 
   return {
     execute,
-    setStatisticsCallback: (callback) => {
-      onStatistics = callback;
-    },
-    lastStatistics: () => last,
-    resetStatistics: () => {
-      last = undefined;
-    },
+    setStatisticsCallback: statistics.setStatisticsCallback,
+    lastStatistics: statistics.lastStatistics,
+    resetStatistics: statistics.resetStatistics,
     cancel,
   };
 }
