@@ -8,8 +8,9 @@
 // run first, as it is by the app's first transcode. For each run: its time against native
 // ffmpeg's in the same round, the peak summed proportional memory of the browser's processes
 // above the page's idle (its engine loaded, the clip stored), and the output's loudness and duration as native ffmpeg measures them.
+// Each browser has a profile on disk, as a user's has, so the stored files are not its memory.
 // MIREVALE_BENCH_LONG=1 adds a 20-minute clip.
-import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -194,18 +195,50 @@ function peakSampler(root: number): { stop(): Promise<number> } {
 
 // ---- The browser side
 
-type BenchBrowser = { server: BrowserServer; browser: Browser; page: Page; idleMib: number };
+type BenchBrowser = {
+  context: BrowserContext;
+  profile: string;
+  rootPid: number;
+  page: Page;
+  idleMib: number;
+};
+
+/**
+ * The browser's own process: the one of the profile's that is no child of Chromium's (a renderer,
+ * GPU or utility process carries `--type=`).
+ */
+async function browserPid(profile: string): Promise<number> {
+  for (const name of await readdir('/proc')) {
+    if (!Number.isInteger(Number(name))) continue;
+    const command = await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '');
+    const args = command.split('\0');
+    if (
+      args.includes(`--user-data-dir=${profile}`) &&
+      !args.some((arg) => arg.startsWith('--type='))
+    ) {
+      return Number(name);
+    }
+  }
+  throw new Error(`No browser runs on ${profile}`);
+}
 
 async function openBrowser(
   executablePath: string,
   adapterPage: AdapterPage,
   path: WebPath,
+  folder: string,
 ): Promise<BenchBrowser> {
-  // The bench collects garbage before it reads the idle figure, so that it holds no copy of the
-  // clip fetched into storage.
-  const server = await chromium.launchServer({ executablePath, args: ['--js-flags=--expose-gc'] });
-  const browser = await chromium.connect(server.wsEndpoint());
-  const page = await browser.newPage();
+  // A profile on disk, as the app's users have: in a fresh context without one (Playwright's
+  // default), Chromium keeps the origin's storage in memory, so every byte the transcode stored
+  // counted as the browser's memory and grew with the output. The bench collects garbage before
+  // it reads the idle figure, so that it holds no copy of the clip fetched into storage.
+  const profile = await mkdtemp(join(folder, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ['--js-flags=--expose-gc'],
+  });
+  const rootPid = await browserPid(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
@@ -229,8 +262,8 @@ async function openBrowser(
   await storeServedFile(page, '/clip.mov', STORED_CLIP);
   await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc());
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const idleMib = await summedPssMib(server.process().pid ?? 0);
-  return { server, browser, page, idleMib };
+  const idleMib = await summedPssMib(rootPid);
+  return { context, profile, rootPid, page, idleMib };
 }
 
 async function transcodeInPage(page: Page, input: string, output: string): Promise<number> {
@@ -311,10 +344,10 @@ export async function runWebTranscodeBench(): Promise<number> {
         note('native ffmpeg', { seconds: native.seconds, output });
       }
       for (const path of WEB_PATHS) {
-        const opened = await openBrowser(executablePath, adapterPage, path);
+        const opened = await openBrowser(executablePath, adapterPage, path, folder);
         try {
           for (let round = 0; round < clip.rounds; round += 1) {
-            const sampler = peakSampler(opened.server.process().pid ?? 0);
+            const sampler = peakSampler(opened.rootPid);
             const seconds = await transcodeInPage(opened.page, STORED_CLIP, STORED_OUTPUT);
             const peak = await sampler.stop();
             const output = `${path.hasH264Encoder ? 'choice' : 'wasm'}-${round}.mp4`;
@@ -326,8 +359,8 @@ export async function runWebTranscodeBench(): Promise<number> {
             });
           }
         } finally {
-          await opened.browser.close();
-          await opened.server.close();
+          await opened.context.close();
+          await rm(opened.profile, { recursive: true, force: true });
         }
       }
 
