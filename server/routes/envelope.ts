@@ -38,12 +38,13 @@ const tooLarge = () =>
 const MAX_DISCARDED_BYTES = 2 * MAX_ENVELOPE_BYTES;
 
 /**
- * Reads the body as sent, whole, to at most `limit` bytes; past that it stops reading and fails
- * with the envelope's own error, or with none when `limit` is only how much to throw away.
+ * Reads the body as sent to its end, or until more than `limit` bytes have come, when it stops
+ * reading and says the body is not whole. `isKept` false reads without holding what came.
  */
 async function readWire(
   body: ReadableStream<Uint8Array> | null,
   limit: number,
+  isKept = true,
 ): Promise<{ chunks: Uint8Array[]; size: number; isWhole: boolean }> {
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -57,13 +58,13 @@ async function readWire(
       await reader.cancel().catch(() => undefined);
       return { chunks, size, isWhole: false };
     }
-    chunks.push(value);
+    if (isKept) chunks.push(value);
   }
 }
 
 /** Reads what is left of a refused body and lets it go, to `MAX_DISCARDED_BYTES` at most. */
 async function discard(body: ReadableStream<Uint8Array> | null): Promise<void> {
-  await readWire(body, MAX_DISCARDED_BYTES).catch(() => undefined);
+  await readWire(body, MAX_DISCARDED_BYTES, false).catch(() => undefined);
 }
 
 /**
