@@ -52,11 +52,17 @@ async function records(page: Page): Promise<Row[]> {
   );
 }
 
+// A recording's file holds its header, about 1.2 KB, until its first second of video is in.
+const HEADER_BYTES = 4096;
+
+// This test's own scripts, cleared after each moment without touching those of a test beside it.
+const FAULT_TAG = `tabClosed-${SEED}`;
+
 async function scriptFault(request: APIRequestContext, route: string, delayMs: number) {
   const answer = await request.post(`${serviceUrl()}/_test/faults`, {
     // Every request of the route while the moment lasts, so that earlier recordings still on
     // their way cannot use the hold up before this one comes.
-    data: { route, times: 50, delayMs },
+    data: { route, times: 50, delayMs, tag: FAULT_TAG },
   });
   expect(answer.status()).toBeLessThan(300);
 }
@@ -105,17 +111,28 @@ test('a tab closed at any moment loses no recording and registers each once', as
         // Reloaded while the Record screen records: what was written comes back at the start.
         const earlier = new Set(Object.keys(await storedRecordings(page)));
         await startRecordingOnScreen(page);
-        const recordingMs = 2000 + Math.floor(random() * 2000);
+        // The moment counts from the first video on disk: the camera takes its time to start,
+        // and a page gone before any video was written leaves nothing to recover (the
+        // recording-reload test covers that case).
+        let recorded: string | undefined;
+        await expect
+          .poll(
+            async () => {
+              const stored = await storedRecordings(page);
+              recorded = Object.keys(stored).find((name) => !earlier.has(name));
+              return recorded ? stored[recorded] : 0;
+            },
+            { timeout: 30_000, intervals: [100] },
+          )
+          .toBeGreaterThan(HEADER_BYTES);
+        const recordingMs = Math.floor(random() * 2000);
         await page.waitForTimeout(recordingMs);
-        const recorded = Object.keys(await storedRecordings(page)).find(
-          (name) => !earlier.has(name),
-        );
         recordings.push(stem(recorded));
         await page.reload();
         await expect(page.getByText('Record', { exact: true }).first()).toBeVisible({
           timeout: 30_000,
         });
-        log.push(`${moment}: ${recordingMs} ms into a recording`);
+        log.push(`${moment}: ${recordingMs} ms after the first video reached the disk`);
         await page.close();
         continue;
       }
@@ -157,7 +174,7 @@ test('a tab closed at any moment loses no recording and registers each once', as
         log.push(`${moment}: in ${status}, +${delayMs} ms`);
       }
       await page.close();
-      await request.delete(`${serviceUrl()}/_test/faults`);
+      await request.delete(`${serviceUrl()}/_test/faults?tag=${FAULT_TAG}`);
     }
   }
 

@@ -78,6 +78,19 @@ describe('fault scripting in test mode', () => {
     expect((await askForAddress(guid)).status).toBe(200);
   });
 
+  it('cleared by tag, removes only the scripts that carry the tag', async () => {
+    await script([
+      { route: 'uploadAddress', tag: 'mine', times: 3, delayMs: 10 },
+      { route: 'uploadAddress', tag: 'theirs', status: 401 },
+      { route: 'registration', tag: 'mine', status: 500 },
+    ]);
+    await fetch(`${server.url}/_test/faults?tag=mine`, { method: 'DELETE' });
+    expect(await (await fetch(`${server.url}/_test/faults`)).json()).toEqual({
+      pending: [{ route: 'uploadAddress', tag: 'theirs', times: 1, status: 401 }],
+    });
+    expect((await askForAddress()).status).toBe(401);
+  });
+
   it('holds a delayed request while others are answered, then answers it as usual', async () => {
     await script({ route: 'uploadAddress', delayMs: 1500 });
     let isDelayedDone = false;
@@ -127,6 +140,7 @@ describe('fault scripting in test mode', () => {
     ['nothing to do', { route: 'upload' }],
     ['an empty path to match', { route: 'upload', status: 500, pathContains: '' }],
     ['a path to match that is no text', { route: 'upload', status: 500, pathContains: 7 }],
+    ['an empty tag', { route: 'upload', status: 500, tag: '' }],
   ])('refuses a script with %s, and adds none of the batch', async (_, bad) => {
     const answer = await script([{ route: 'upload', status: 500 }, bad]);
     expect(answer.status).toBe(422);

@@ -27,6 +27,11 @@ export type FaultScript = {
    * falls on its own requests, never on those of a test running beside it on the one service.
    */
   pathContains?: string;
+  /**
+   * A name the test gives its scripts, so that it can clear its own and leave alone those of a
+   * test running beside it.
+   */
+  tag?: string;
   /** Held this long before anything else happens; alone, the request then goes on as usual. */
   delayMs?: number;
   /** Answered with this status and body in place of the route's own answer. */
@@ -49,7 +54,7 @@ function isWhole(value: unknown, min: number, max: number): value is number {
 /** Checks one script of the control endpoint; gives the script or what is wrong with it. */
 export function parseFaultScript(input: unknown): FaultScript | string {
   if (!isRecord(input)) return 'A fault script is a JSON object.';
-  const { route, times = 1, pathContains, delayMs, status, body, drop } = input;
+  const { route, times = 1, pathContains, tag, delayMs, status, body, drop } = input;
   if (!FAULT_ROUTES.includes(route as FaultRoute)) {
     return `"route" must be one of ${FAULT_ROUTES.join(', ')}.`;
   }
@@ -58,6 +63,9 @@ export function parseFaultScript(input: unknown): FaultScript | string {
   }
   if (pathContains !== undefined && (typeof pathContains !== 'string' || pathContains === '')) {
     return '"pathContains" must be a text that is not empty.';
+  }
+  if (tag !== undefined && (typeof tag !== 'string' || tag === '')) {
+    return '"tag" must be a text that is not empty.';
   }
   if (delayMs !== undefined && !isWhole(delayMs, 0, MAX_DELAY_MS)) {
     return `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}.`;
@@ -85,6 +93,7 @@ export function parseFaultScript(input: unknown): FaultScript | string {
     route: route as FaultRoute,
     times,
     ...(pathContains !== undefined && { pathContains }),
+    ...(tag !== undefined && { tag }),
     ...(delayMs !== undefined && { delayMs }),
     ...(status !== undefined && { status, body }),
     ...(dropAfter && { drop: dropAfter }),
@@ -117,8 +126,15 @@ export function createFaultBook() {
     pending(): FaultScript[] {
       return [...queues.values()].flat().map((script) => ({ ...script }));
     },
-    clear(): void {
-      queues.clear();
+    /** Removes every script, or with a tag only the scripts that carry it. */
+    clear(tag?: string): void {
+      if (tag === undefined) return queues.clear();
+      for (const [route, queue] of queues) {
+        queues.set(
+          route,
+          queue.filter((script) => script.tag !== tag),
+        );
+      }
     },
   };
 }

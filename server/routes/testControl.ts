@@ -39,8 +39,9 @@ export function testControlRoutes(service: Service) {
 
   app.get('/faults', (c) => c.json({ pending: faults.pending() }));
 
+  // ?tag= clears only the scripts given that tag.
   app.delete('/faults', (c) => {
-    faults.clear();
+    faults.clear(c.req.query('tag') || undefined);
     return c.body(null, 204);
   });
 
