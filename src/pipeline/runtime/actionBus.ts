@@ -12,6 +12,8 @@ export type ActionBus = {
   subscribe(actionType: string, onAction: (action: Action) => void, isOnce: boolean): Cancel;
   /** Numbers the action now and returns the job that hands it to its subscribers. */
   publish(action: Action): () => void;
+  /** The job `publish` returns for an action that nobody waits for. */
+  readonly idle: () => void;
 };
 
 export function createActionBus(): ActionBus {
@@ -21,6 +23,7 @@ export function createActionBus(): ActionBus {
   const idle = () => {};
 
   return {
+    idle,
     subscribe(actionType, onAction, isOnce) {
       const subscriber: Subscriber = { actionType, after: published, isOnce, onAction };
       let subscribers = subscribersByType.get(actionType);
@@ -39,9 +42,11 @@ export function createActionBus(): ActionBus {
       // Whoever subscribes from now on comes after this action and must not see it.
       if (!subscribers || subscribers.size === 0) return idle;
       return () => {
-        for (const subscriber of [...subscribers]) {
-          // Skip those that left, or came after this action was dispatched, while it waited.
-          if (!subscribers.has(subscriber) || subscriber.after >= number) continue;
+        // A set's walk passes over those that leave during it and reaches those that come, who
+        // came after this action and are skipped: no copy is needed.
+        for (const subscriber of subscribers) {
+          // Skip those that came after this action was dispatched, while it waited.
+          if (subscriber.after >= number) continue;
           if (subscriber.isOnce) subscribers.delete(subscriber);
           subscriber.onAction(action);
         }

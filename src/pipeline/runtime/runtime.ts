@@ -55,7 +55,8 @@ export function createTaskRuntime<S, A extends Action = Action>(
       return task as Task<Resolved<R>>;
     },
     notify(action) {
-      scheduler.enqueue(bus.publish(action));
+      const job = bus.publish(action);
+      if (job !== bus.idle) scheduler.enqueue(job);
     },
   };
 }
