@@ -112,13 +112,17 @@ test.describe('the web camera', () => {
     page,
   }) => {
     await openApp(page);
-    const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(page.url()).origin;
-    // Room for a few seconds of recording and no more.
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 300_000 });
     await page.getByRole('button', { name: 'New recording' }).click();
     await page.getByRole('button', { name: 'Start recording' }).click();
+    // Once the first second of video is on disk, room for a second or two more and no more: the
+    // app's own writes meanwhile cannot take the room before the recording has any video.
+    await expect
+      .poll(async () => Object.values(await storedRecordings(page))[0] ?? 0, { timeout: 30_000 })
+      .toBeGreaterThan(4096);
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 300_000 });
 
     const finished = page.getByRole('dialog', { name: 'Recording finished' });
     await expect(finished).toBeVisible({ timeout: 60_000 });

@@ -15,6 +15,11 @@ const records = (page: Page) =>
 test('a reload mid-recording keeps all of it but the last second', async ({ page }) => {
   await openApp(page);
   await startRecordingOnScreen(page);
+  // The recording begins with the camera's first frame, which may come a while after the stop
+  // button shows on a busy machine; the file's header is written with it.
+  await expect
+    .poll(async () => Object.values(await storedRecordings(page))[0] ?? 0, { intervals: [50] })
+    .toBeGreaterThan(0);
   const recordingFrom = Date.now();
   await page.waitForTimeout(6000);
   const recordedMs = Date.now() - recordingFrom;

@@ -20,8 +20,8 @@ function settingsTab(page: Page) {
   return page.getByRole('tab', { name: /Settings/ });
 }
 
-/** Fills the service's own sign-in form inside the app's frame. */
-async function signInThroughFrame(page: Page): Promise<void> {
+/** Fills the service's own sign-in form inside the app's frame, and sends it. */
+async function fillSignInForm(page: Page): Promise<void> {
   const user = demoUser();
   const form = page.getByTestId('loginScreen').frameLocator('iframe');
   await form.getByLabel('User name').fill(user.userName);
@@ -40,7 +40,7 @@ test.describe('signing in from the app', () => {
 
     await page.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/settings\/login$/);
-    await signInThroughFrame(page);
+    await fillSignInForm(page);
 
     await expect(page.getByText(displayName(), { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/settings$/);

@@ -4,7 +4,14 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { databaseFile } from '../server/db';
-import { demoUser, openApp, secondUser, serviceUrl, type DemoUser } from './support/app';
+import {
+  demoUser,
+  openApp,
+  secondUser,
+  serviceUrl,
+  signInThroughFrame,
+  type DemoUser,
+} from './support/app';
 
 const OTHER_TAB = 'Mirevale is open in another tab';
 
@@ -45,16 +52,6 @@ type Row = { guid: string; title: string; status: string; duration: number };
 
 const records = (page: Page): Promise<Row[]> =>
   page.evaluate(() => Object.values(globalThis.__mirevaleTestHooks!.state().consultations.byId));
-
-async function signInThroughFrame(page: Page, user: DemoUser): Promise<void> {
-  await tab(page, 'Settings').click();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  const form = page.getByTestId('loginScreen').frameLocator('iframe');
-  await form.getByLabel('User name').fill(user.userName);
-  await form.getByLabel('Password').fill(user.password);
-  await form.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('loginScreen')).toHaveCount(0);
-}
 
 /** How many records the credential entries and their sealing keys hold in IndexedDB. */
 function sealedKeyStores(page: Page): Promise<Record<string, number>> {
