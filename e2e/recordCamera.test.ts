@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp } from './support/app';
-import { storedRecordings } from './support/recording';
+import { storedRecordings, untilRecorded } from './support/recording';
 
 test.describe('the web camera', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -56,6 +56,8 @@ test.describe('the web camera', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'New recording' }).click();
     await page.getByRole('button', { name: 'Start recording' }).click();
+    // Two and a half seconds from the camera's first frame.
+    await untilRecorded(page, 0);
     await page.waitForTimeout(2500);
     await page.getByRole('button', { name: 'Stop recording' }).click();
 
@@ -95,6 +97,7 @@ test.describe('the web camera', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'New recording' }).click();
     await page.getByRole('button', { name: 'Start recording' }).click();
+    await untilRecorded(page, 0);
     await page.waitForTimeout(2500);
     // The browser ends a track whose camera goes away; the page hears "ended".
     await page.evaluate(() => {
@@ -118,9 +121,7 @@ test.describe('the web camera', () => {
     await page.getByRole('button', { name: 'Start recording' }).click();
     // Once the first second of video is on disk, room for a second or two more and no more: the
     // app's own writes meanwhile cannot take the room before the recording has any video.
-    await expect
-      .poll(async () => Object.values(await storedRecordings(page))[0] ?? 0, { timeout: 30_000 })
-      .toBeGreaterThan(4096);
+    await untilRecorded(page, 4096);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 300_000 });
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { databaseFile } from '../server/db';
 import { openApp, signInToken } from './support/app';
-import { startRecordingOnScreen, storedRecordings } from './support/recording';
+import { startRecordingOnScreen, storedRecordings, untilRecorded } from './support/recording';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -15,11 +15,8 @@ const records = (page: Page) =>
 test('a reload mid-recording keeps all of it but the last second', async ({ page }) => {
   await openApp(page);
   await startRecordingOnScreen(page);
-  // The recording begins with the camera's first frame, which may come a while after the stop
-  // button shows on a busy machine; the file's header is written with it.
-  await expect
-    .poll(async () => Object.values(await storedRecordings(page))[0] ?? 0, { intervals: [50] })
-    .toBeGreaterThan(0);
+  // The recording begins with the camera's first frame, and its header with it.
+  await untilRecorded(page, 0);
   const recordingFrom = Date.now();
   await page.waitForTimeout(6000);
   const recordedMs = Date.now() - recordingFrom;

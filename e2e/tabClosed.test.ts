@@ -12,6 +12,7 @@ import {
   recordClipIntoVideoFolder,
   startRecordingOnScreen,
   storedRecordings,
+  untilRecorded,
 } from './support/recording';
 
 const GIVEN_SEED = Number.parseInt(process.env.TAB_SEED ?? '', 10);
@@ -114,17 +115,7 @@ test('a tab closed at any moment loses no recording and registers each once', as
         // The moment counts from the first video on disk: the camera takes its time to start,
         // and a page gone before any video was written leaves nothing to recover (the
         // recording-reload test covers that case).
-        let recorded: string | undefined;
-        await expect
-          .poll(
-            async () => {
-              const stored = await storedRecordings(page);
-              recorded = Object.keys(stored).find((name) => !earlier.has(name));
-              return recorded ? stored[recorded] : 0;
-            },
-            { timeout: 30_000, intervals: [100] },
-          )
-          .toBeGreaterThan(HEADER_BYTES);
+        const recorded = await untilRecorded(page, HEADER_BYTES, earlier);
         const recordingMs = Math.floor(random() * 2000);
         await page.waitForTimeout(recordingMs);
         recordings.push(stem(recorded));

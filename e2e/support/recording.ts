@@ -48,6 +48,26 @@ export function storedRecordings(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/**
+ * Waits until the recording under way has more than `bytes` on disk, and gives its file name.
+ * Its first bytes come with the camera's first frame, which on a busy machine comes a second or
+ * more after the stop button shows; past about 4 KB its first second of video is in.
+ */
+export async function untilRecorded(page: Page, bytes: number, earlier: Set<string> = new Set()) {
+  let recorded: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedRecordings(page);
+        recorded = Object.keys(stored).find((name) => !earlier.has(name));
+        return recorded ? (stored[recorded] ?? 0) : 0;
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
+    .toBeGreaterThan(bytes);
+  return recorded!;
+}
+
 const CONSENT = 'Capture patient consent for recording';
 
 /** Starts a recording through the Record screen, past the consent prompt. */
