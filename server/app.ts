@@ -34,6 +34,10 @@ export function createApp(service: Service): Hono<AppEnv> {
   app.route('/', dashboardRoutes(service));
   app.route('/', consentRoutes());
   app.route('/', helpRoutes());
+  // An address under the API that no route takes is a call the service does not know, never a
+  // screen of the app: a client must not read the app's page as the API's answer.
+  app.all(API_PATH, (c) => c.json({ error: 'Not found.' }, 404));
+  app.all(`${API_PATH}/*`, (c) => c.json({ error: 'Not found.' }, 404));
   // Last, since the web app answers every other address of its own screens.
   app.route('/', webAppRoutes(service));
 

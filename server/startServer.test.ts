@@ -197,6 +197,10 @@ describe('the web app at /', () => {
         ['/..%2Flarkspan.sqlite', 404, /Not found/],
         // The client resolves these dot segments itself: what arrives is /etc/passwd, an app screen.
         ['/%2E%2E/%2E%2E/etc/passwd', 200, /Mirevale app/],
+        // No screen of the app lives under the API.
+        ['/api', 404, '{"error":"Not found."}'],
+        ['/api/consults', 404, '{"error":"Not found."}'],
+        ['/api/users/1/nothing', 404, '{"error":"Not found."}'],
       ];
       for (const [path, status, body] of cases) {
         const answer = await fetch(`${server.url}${path}`);
