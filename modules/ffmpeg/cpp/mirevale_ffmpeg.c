@@ -100,6 +100,8 @@ static void reset_tool_state(void) {
   received_nb_signals = 0;
   atomic_store(&transcode_init_done, 0);
   ffmpeg_exited = 0;
+  // An earlier run's -v stays in the library: a run without one logs as the tool does.
+  av_log_set_level(AV_LOG_INFO);
 }
 
 // What the desktop tool's process would report: main()'s value as an exit status, and the

@@ -93,13 +93,39 @@ public class MirevaleFFmpegModule: Module {
     group.enter()
     DispatchQueue.global(qos: .utility).async {
       let input = pipe.fileHandleForReading
+      // The bytes of a character that a read cut apart wait for the rest: decoding each read on
+      // its own turned such a character into replacement characters.
+      var pending = Data()
       while true {
         let data = input.availableData
         if data.isEmpty { break }
+        pending.append(data)
+        let whole = MirevaleFFmpegModule.wholeCharactersLength(of: pending)
+        guard whole > 0 else { continue }
+        let text = String(decoding: pending.prefix(whole), as: UTF8.self)
+        pending = Data(pending.dropFirst(whole))
+        self.sendEvent(eventName, ["sessionId": sessionId, "text": text])
+      }
+      if !pending.isEmpty {
         self.sendEvent(
-          eventName, ["sessionId": sessionId, "text": String(decoding: data, as: UTF8.self)])
+          eventName, ["sessionId": sessionId, "text": String(decoding: pending, as: UTF8.self)])
       }
       group.leave()
     }
+  }
+
+  /// How many of the bytes end on a character's end: all of them, unless the last few are the
+  /// start of a UTF-8 sequence whose remaining bytes have not come yet.
+  static func wholeCharactersLength(of bytes: Data) -> Int {
+    let count = bytes.count
+    var back = 0
+    // A sequence is at most four bytes: look back over at most three continuation bytes.
+    while back < min(3, count), bytes[bytes.startIndex + count - 1 - back] & 0xC0 == 0x80 {
+      back += 1
+    }
+    guard back < count else { return count }
+    let lead = bytes[bytes.startIndex + count - 1 - back]
+    let length = lead >= 0xF0 ? 4 : lead >= 0xE0 ? 3 : lead >= 0xC0 ? 2 : 1
+    return length > back + 1 ? count - back - 1 : count
   }
 }

@@ -150,6 +150,18 @@ fun main(arguments: Array<String>) {
     "run 2: its log says why, before its answer (${log.trim().lines().lastOrNull()})",
   )
 
+  // A log of a few times the reader's buffer, of characters of three bytes: wherever a read
+  // ends, every character comes whole. (FFmpeg shows a tag's first 255 bytes.)
+  val wide = "€".repeat(80)
+  val tags = (1..48).flatMap { listOf("-metadata", "tag$it=$wide") }
+  val tagged = listOf("-i", clip, "-t", "0.2", "-c", "copy") + tags + listOf(out("8.mp4"), "-y")
+  val taggedRun = driven.execute(8, tagged).settled().getOrNull()
+  val taggedLog = driven.eventsOf(8, "onLogText").joinToString("") { it.text }
+  check(
+    taggedRun == 0 && taggedLog.split(wide).size > 48 && !taggedLog.contains('\uFFFD'),
+    "run 8: a log of ${taggedLog.toByteArray().size} bytes keeps every character whole (exit code $taggedRun)",
+  )
+
   val cancelledMidRun = driven.execute(3, transcode(clip, out("3.mp4"), isRealTime = true))
   waitFor { driven.eventsOf(3, "onProgressText").any { it.text.contains("out_time_us=") } }
   driven.callSync("cancel", 3)

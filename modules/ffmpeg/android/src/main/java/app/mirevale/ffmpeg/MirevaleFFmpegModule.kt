@@ -5,6 +5,7 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.InputStreamReader
 import java.util.Collections
 import java.util.concurrent.Executors
 
@@ -86,15 +87,15 @@ class MirevaleFFmpegModule : Module() {
 
   private fun relay(readSide: ParcelFileDescriptor, eventName: String, sessionId: Int): Thread {
     val reader = Thread {
-      ParcelFileDescriptor.AutoCloseInputStream(readSide).use { input ->
-        val buffer = ByteArray(4096)
+      // The reader's decoder keeps a character whose bytes a read cuts apart until the rest
+      // comes; decoding each read on its own turned it into replacement characters.
+      val stream = ParcelFileDescriptor.AutoCloseInputStream(readSide)
+      InputStreamReader(stream, Charsets.UTF_8).use { input ->
+        val buffer = CharArray(4096)
         while (true) {
           val count = input.read(buffer)
           if (count < 0) break
-          sendEvent(
-            eventName,
-            mapOf("sessionId" to sessionId, "text" to String(buffer, 0, count, Charsets.UTF_8)),
-          )
+          sendEvent(eventName, mapOf("sessionId" to sessionId, "text" to String(buffer, 0, count)))
         }
       }
     }
