@@ -416,6 +416,103 @@ test.describe('the FFmpeg port in a browser without an H.264 encoder', () => {
   });
 });
 
+test.describe('the FFmpeg port in a browser with its own AAC encoder', () => {
+  let adapterPage: AdapterPage;
+
+  test.beforeAll(async () => {
+    adapterPage = await startAdapterPage({ files: clips });
+  });
+  test.afterAll(() => adapterPage.close());
+
+  test("encodes the sound of the app's arguments with it, after FFmpeg's loudness filter", async ({
+    page,
+  }) => {
+    // Chromium on Linux has no AAC encoder: this one stands in for Chrome's, for one channel,
+    // and writes a frame of silence for each 1024 samples it is given.
+    await page.addInitScript(() => {
+      const SILENCE = new Uint8Array([0x01, 0x18, 0x20, 0x07]);
+      const RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025];
+      const heard = { frames: 0 };
+      (globalThis as unknown as { __aacHeard: typeof heard }).__aacHeard = heard;
+      type Output = (chunk: EncodedAudioChunk, meta?: EncodedAudioChunkMetadata) => void;
+      class AacEncoder extends EventTarget {
+        static isConfigSupported(config: AudioEncoderConfig) {
+          const supported =
+            config.codec === 'mp4a.40.2' &&
+            config.numberOfChannels === 1 &&
+            RATES.includes(config.sampleRate);
+          return Promise.resolve({ supported, config });
+        }
+        state = 'unconfigured';
+        encodeQueueSize = 0;
+        private rate = 0;
+        private given = 0;
+        private made = 0;
+        private outputs = Promise.resolve();
+        constructor(private readonly init: { output: Output }) {
+          super();
+        }
+        configure(config: AudioEncoderConfig) {
+          this.rate = config.sampleRate;
+          this.state = 'configured';
+        }
+        encode(data: AudioData) {
+          heard.frames += data.numberOfFrames;
+          this.given += data.numberOfFrames;
+          while (this.given - this.made >= 1024) this.make();
+        }
+        async flush() {
+          if (this.given > this.made) this.make();
+          await this.outputs;
+        }
+        close() {
+          this.state = 'closed';
+        }
+        private make() {
+          const index = RATES.indexOf(this.rate);
+          const meta =
+            this.made === 0
+              ? {
+                  decoderConfig: {
+                    codec: 'mp4a.40.2',
+                    sampleRate: this.rate,
+                    numberOfChannels: 1,
+                    // Low complexity, the rate's index, one channel.
+                    description: new Uint8Array([0x10 | (index >> 1), ((index & 1) << 7) | 0x08]),
+                  },
+                }
+              : undefined;
+          const chunk = new EncodedAudioChunk({
+            type: 'key',
+            timestamp: Math.round((this.made * 1e6) / this.rate),
+            duration: Math.round(1024e6 / this.rate),
+            data: SILENCE,
+          });
+          this.made += 1024;
+          this.outputs = this.outputs.then(() => this.init.output(chunk, meta));
+        }
+      }
+      globalThis.AudioEncoder = AacEncoder as unknown as typeof AudioEncoder;
+    });
+    await adapterPage.open(page);
+    await storeServedFile(page, '/clips/clip.mov', CLIP);
+
+    const { code, statistics } = await execute(page, transcodeArguments(CLIP, OUTPUT));
+
+    expect(code).toBe(0);
+    expect(statistics.length).toBeGreaterThan(0);
+    // Two seconds of one channel at 44.1 kHz went through it.
+    const heard = await page.evaluate(
+      () => (globalThis as unknown as { __aacHeard: { frames: number } }).__aacHeard.frames,
+    );
+    expect(Math.abs(heard - 2 * 44_100)).toBeLessThan(2048);
+    expect(await isFromLibx264(page, OUTPUT)).toBe(false);
+    await expectPlayableMp4(page, OUTPUT, 2);
+    await expectDurationOfInput(page, OUTPUT, clips['/clips/clip.mov']!);
+    await expectPlaysInPage(page, OUTPUT, 2);
+  });
+});
+
 test.describe('the FFmpeg port in a page without cross-origin isolation', () => {
   let adapterPage: AdapterPage;
 

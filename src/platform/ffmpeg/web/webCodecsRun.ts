@@ -17,6 +17,7 @@ import {
 } from 'mediabunny';
 
 import { INTERRUPTED_EXIT_CODE } from '../types';
+import { aacEncoderFor, encodePcm, type IsAudioConfigSupported } from './aacEncoder';
 import type { EngineSource, Publish, Run } from './run';
 import type { WebCodecsPath } from './transcodePath';
 import { runWasm } from './wasmRun';
@@ -351,7 +352,15 @@ async function extractAudio(
   }
 }
 
-/** FFmpeg on the audio alone, its packets then handed to the muxer. */
+const browserAacSupport = (): IsAudioConfigSupported | undefined =>
+  typeof globalThis.AudioEncoder === 'function'
+    ? (config) => AudioEncoder.isConfigSupported(config)
+    : undefined;
+
+/**
+ * FFmpeg on the audio alone, its packets then handed to the muxer: its own AAC, or plain samples
+ * that the browser's AAC encoder takes where there is one.
+ */
 async function encodeAudio(
   engines: EngineSource,
   run: Run,
@@ -359,6 +368,8 @@ async function encodeAudio(
   source: EncodedAudioPacketSource,
   muxed: MuxedTime,
 ): Promise<void> {
+  const aac =
+    path.audio && (await aacEncoderFor(path.audio, path.plan.audioArgs, browserAacSupport()));
   const sound = await extractAudio(path, run);
   const standIns =
     sound &&
@@ -366,7 +377,7 @@ async function encodeAudio(
   const { code, outputs } = await runWasm(
     engines,
     run,
-    path.plan.audioArgs,
+    aac?.pcmArgs ?? path.plan.audioArgs,
     undefined,
     standIns,
   ).finally(() => sound && removeWorkFile(sound));
@@ -375,6 +386,24 @@ async function encodeAudio(
     if (code !== 0) throw new AudioExitError(code);
     const written = outputs[0];
     if (!written) throw new AudioExitError(1);
+    if (aac) {
+      let isFirst = true;
+      await encodePcm(
+        await written.file.getFile(),
+        aac,
+        async (chunk, meta) => {
+          const packet = EncodedPacket.fromEncodedChunk(chunk);
+          await muxed.reach(packet.timestamp);
+          if (run.isCancelled) throw new CancelledError();
+          await source.add(packet, isFirst ? meta : undefined);
+          isFirst = false;
+        },
+        () => run.isCancelled,
+      );
+      if (run.isCancelled) throw new CancelledError();
+      source.close();
+      return;
+    }
     const input = new Input({
       source: new BlobSource(await written.file.getFile()),
       formats: ALL_FORMATS,
