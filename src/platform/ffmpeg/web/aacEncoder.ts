@@ -1,6 +1,7 @@
 // The browser's own AAC encoder, where it has one (Chrome on macOS and Windows, Safari; not
 // Chromium on Linux). FFmpeg still runs the caller's audio filter, so the loudness is exactly the
 // app's, but writes its output as plain 16-bit samples; the browser's encoder makes the AAC.
+import { createPacketLine } from './packetLine';
 
 export type AacEncoder = {
   readonly config: AudioEncoderConfig;
@@ -94,24 +95,10 @@ export async function encodePcm(
   const { sampleRate, numberOfChannels } = config;
   const frameBytes = 2 * numberOfChannels;
   const chunkBytes = frameBytes * sampleRate * CHUNK_SECONDS;
-  let failure: unknown;
-  let handing: Promise<void> = Promise.resolve();
-  let waitingPackets = 0;
+  const packets = createPacketLine(onPacket);
   const encoder = new AudioEncoder({
-    output: (chunk, meta) => {
-      waitingPackets += 1;
-      handing = handing
-        .then(() => onPacket(chunk, meta))
-        .then(() => {
-          waitingPackets -= 1;
-        });
-      handing.catch((error: unknown) => {
-        failure ??= error;
-      });
-    },
-    error: (error) => {
-      failure ??= error;
-    },
+    output: (chunk, meta) => packets.add(chunk, meta),
+    error: (error) => packets.fail(error),
   });
   try {
     encoder.configure(config);
@@ -119,7 +106,7 @@ export async function encodePcm(
     const end = samples.size - (samples.size % frameBytes);
     for (let offset = 0; offset < end; offset += chunkBytes) {
       if (isCancelled()) return;
-      if (failure) throw failure;
+      if (packets.failure) throw packets.failure;
       const bytes = await samples.slice(offset, Math.min(end, offset + chunkBytes)).arrayBuffer();
       const data = new AudioData({
         format: 's16',
@@ -134,16 +121,16 @@ export async function encodePcm(
       } finally {
         data.close();
       }
-      while (encoder.encodeQueueSize > MAX_QUEUED || waitingPackets > MAX_QUEUED) {
-        if (failure) throw failure;
-        await (waitingPackets > MAX_QUEUED
-          ? handing
+      while (encoder.encodeQueueSize > MAX_QUEUED || packets.waiting > MAX_QUEUED) {
+        if (packets.failure) throw packets.failure;
+        await (packets.waiting > MAX_QUEUED
+          ? packets.drained()
           : new Promise((resolve) => setTimeout(resolve, 5)));
       }
     }
     await encoder.flush();
-    await handing;
-    if (failure) throw failure;
+    await packets.drained();
+    if (packets.failure) throw packets.failure;
   } finally {
     if (encoder.state !== 'closed') encoder.close();
   }

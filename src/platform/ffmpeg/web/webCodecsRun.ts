@@ -18,6 +18,7 @@ import {
 
 import { INTERRUPTED_EXIT_CODE } from '../types';
 import { aacEncoderFor, encodePcm, type IsAudioConfigSupported } from './aacEncoder';
+import { createPacketLine } from './packetLine';
 import type { EngineSource, Publish, Run } from './run';
 import type { WebCodecsPath } from './transcodePath';
 import { runWasm } from './wasmRun';
@@ -130,26 +131,14 @@ async function encodeSegment(
   onEncoded: (seconds: number) => void,
 ): Promise<void> {
   const { encoder: settings, plan } = path;
-  let failure: unknown;
-  let handing: Promise<void> = Promise.resolve();
-  let waitingPackets = 0;
+  const packets = createPacketLine(onPacket);
   const encoder = new VideoEncoder({
     output: (chunk, meta) => {
       const packet = EncodedPacket.fromEncodedChunk(chunk);
-      waitingPackets += 1;
-      handing = handing
-        .then(() => onPacket(packet, meta))
-        .then(() => {
-          waitingPackets -= 1;
-        });
-      handing.catch((error: unknown) => {
-        failure ??= error;
-      });
+      packets.add(packet, meta);
       onEncoded(packet.timestamp + packet.duration);
     },
-    error: (error) => {
-      failure ??= error;
-    },
+    error: (error) => packets.fail(error),
   });
   const frameOptions: VideoEncoderEncodeOptions = settings.isQuantizer
     ? { avc: { quantizer: plan.crf } }
@@ -167,18 +156,18 @@ async function encodeSegment(
       if (!frame) continue;
       try {
         if (signal.aborted) throw new CancelledError();
-        if (failure) throw failure;
+        if (packets.failure) throw packets.failure;
         encoder.encode(frame, { ...frameOptions, keyFrame: index % KEY_FRAME_INTERVAL === 0 });
       } finally {
         frame.close();
       }
       index += 1;
       await encoderRoom(encoder, signal);
-      if (waitingPackets > MAX_QUEUED) await handing;
+      if (packets.waiting > MAX_QUEUED) await packets.drained();
     }
     await encoder.flush();
-    await handing;
-    if (failure) throw failure;
+    await packets.drained();
+    if (packets.failure) throw packets.failure;
   } finally {
     if (encoder.state !== 'closed') encoder.close();
   }
