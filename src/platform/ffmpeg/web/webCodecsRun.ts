@@ -21,6 +21,7 @@ import { aacEncoderFor, encodePcm, type IsAudioConfigSupported } from './aacEnco
 import { createPacketLine } from './packetLine';
 import type { EngineSource, Publish, Run } from './run';
 import type { WebCodecsPath } from './transcodePath';
+import { segmentCountFor, thisDevice } from './videoSegments';
 import { runWasm } from './wasmRun';
 import { createWorkFile, moveToStored, removeWorkFile } from './workFiles';
 
@@ -28,11 +29,6 @@ import { createWorkFile, moveToStored, removeWorkFile } from './workFiles';
 const KEY_FRAME_INTERVAL = 250;
 /** Frames waiting in the encoder, and packets waiting for the muxer, before the decoding waits. */
 const MAX_QUEUED = 3;
-/** Video segments encoded at the same time, at most, and the cores each takes. */
-const MAX_SEGMENTS = 4;
-const CORES_A_SEGMENT = 3;
-/** Seconds of input each segment holds at least. */
-const MIN_SEGMENT_S = 20;
 /** Bytes the muxer gathers before each write to storage. */
 const WRITE_CHUNK_SIZE = 4 * 1024 * 1024;
 
@@ -98,21 +94,11 @@ type Segment = { readonly start: number; readonly end: number };
 type OnPacket = (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => Promise<void>;
 
 /**
- * The stretches of the video that encoders take at the same time: a browser's software H.264
- * encoder keeps to one core, and decoding a stretch and encoding it is most of the work. Each
- * begins at a key frame of the input, so it decodes on its own, and each is longer than a
- * short recording, which stays whole.
+ * The stretches of the video that encoders take at the same time (see videoSegments), each
+ * beginning at a key frame of the input so that it decodes on its own.
  */
 async function segmentsOf(path: WebCodecsPath): Promise<Segment[]> {
-  const cores = globalThis.navigator?.hardwareConcurrency || 1;
-  const count = Math.max(
-    1,
-    Math.min(
-      MAX_SEGMENTS,
-      Math.floor(cores / CORES_A_SEGMENT),
-      Math.floor(path.duration / MIN_SEGMENT_S),
-    ),
-  );
+  const count = segmentCountFor(path.duration, thisDevice());
   const sink = new EncodedPacketSink(path.video);
   const starts = [-Infinity];
   for (let index = 1; index < count; index += 1) {
