@@ -1,4 +1,5 @@
-// Helpers shared by the pipeline benches: alternating runs, medians, child processes.
+// Helpers shared by the pipeline benches: alternating runs, medians, child processes, and the
+// camera-like clip that the optimising benches measure on.
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { randomFill } from 'node:crypto';
 import { open } from 'node:fs/promises';
@@ -113,4 +114,47 @@ export async function writeRandomFile(path: string, bytes: number): Promise<void
   } finally {
     await file.close();
   }
+}
+
+/**
+ * A clip shaped like a phone camera's recording of a consultation: 1280x720 at 30 frames a second
+ * and 2.5 Mbit/s, of grain that defeats motion search, with phrases of speech-band sound, so that
+ * the encoders meet the work of a real recording rather than a test pattern's.
+ */
+export async function makeCameraLikeClip(path: string, seconds: number): Promise<void> {
+  const made = await runCommand('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=0x807060:s=1280x720:r=30:d=${seconds},noise=alls=24:allf=t+u`,
+    '-f',
+    'lavfi',
+    '-i',
+    `anoisesrc=c=pink:r=48000:a=0.4:d=${seconds},bandpass=f=800:width_type=h:w=1400,` +
+      "tremolo=f=4:d=0.85,volume='if(lt(mod(t,5),3.8),1,0.05)':eval=frame",
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-b:v',
+    '2500k',
+    '-maxrate',
+    '2500k',
+    '-bufsize',
+    '5000k',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-ac',
+    '2',
+    '-b:a',
+    '128k',
+    '-shortest',
+    path,
+  ]);
+  if (made.code !== 0) throw new Error(`ffmpeg could not make the clip: ${made.stderr.trim()}`);
 }

@@ -1,5 +1,5 @@
 // A long 720p recording optimised in the browser: the app's transcode through the web FFmpeg
-// adapter (ffmpeg.wasm, multi-thread core, headless Chromium) of a 20-minute 1280x720 clip stored
+// adapter (in headless Chromium, on the path it chooses) of a 20-minute camera-like clip stored
 // as the camera stores one, against native ffmpeg with the same arguments on the same clip. It
 // prints the time against native ffmpeg and the browser's peak resident memory (the page's
 // renderer holds its workers and their WebAssembly memory); the run must not run out of it.
@@ -12,43 +12,7 @@ import { join } from 'node:path';
 
 import { transcodeArguments } from '../src/pipeline';
 import { startAdapterPage, storeServedFile, type WebAdapters } from '../e2e/support/adapterPage';
-import { MIB, timeCommand } from './measuring';
-
-/**
- * A clip shaped like a phone camera's recording: 1280x720 at 30 frames a second and 2.5 Mbit/s,
- * with grain, so that the optimised file is as large as a real one's rather than a test
- * pattern's few kilobytes a second.
- */
-async function makeCameraLikeClip(path: string, seconds: number): Promise<void> {
-  const made = await timeCommand('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=1280x720:rate=30:duration=${seconds},noise=alls=6:allf=t+u`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-b:v',
-    '2500k',
-    '-maxrate',
-    '2500k',
-    '-bufsize',
-    '5000k',
-    '-c:a',
-    'aac',
-    '-shortest',
-    path,
-  ]);
-  if (made.code !== 0) throw new Error(`ffmpeg could not make the clip: ${made.stderr}`);
-}
+import { MIB, makeCameraLikeClip, timeCommand } from './measuring';
 
 const MINUTES = Number(process.env.RECORD_OPTIMISE_MINUTES ?? 20);
 const STORED_CLIP = '/documents/Video/long.mov';

@@ -7,7 +7,9 @@
 // it carries reading the stored input and storing the output; the engine is loaded by a warm-up
 // run first, as it is by the app's first transcode. For each run: its time against native
 // ffmpeg's in the same round, the peak summed proportional memory of the browser's processes
-// above the page's idle (its engine loaded, the clip stored), and the output's loudness and duration as native ffmpeg measures them.
+// above the page's idle (its engine loaded, the clip stored), in all and the part they hold
+// themselves, and the output's loudness and duration as native ffmpeg measures them; then how
+// much the held peak grows from one clip length to the next.
 // Each browser has a profile on disk, as a user's has, so the stored files are not its memory.
 // MIREVALE_BENCH_LONG=1 adds a 20-minute clip.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -26,7 +28,7 @@ import {
   type AdapterPage,
   type WebAdapters,
 } from '../e2e/support/adapterPage';
-import { median, runCommand, timeCommand } from './measuring';
+import { makeCameraLikeClip, median, runCommand, timeCommand } from './measuring';
 
 type Clip = { name: string; seconds: number; rounds: number };
 
@@ -55,48 +57,9 @@ const WEB_PATHS: readonly WebPath[] = [
   { name: "app's choice", hasH264Encoder: true },
 ];
 
-type Measured = { seconds: number; peakMib?: number; output: string };
+type Measured = { seconds: number; peak?: Memory; output: string };
 
 // ---- The clips
-
-/** Camera-like: noise that defeats motion search, at a camera's bitrate; phrases of speech-band sound. */
-async function makeCameraClip(path: string, seconds: number): Promise<void> {
-  const made = await runCommand('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=0x807060:s=1280x720:r=30:d=${seconds},noise=alls=24:allf=t+u`,
-    '-f',
-    'lavfi',
-    '-i',
-    `anoisesrc=c=pink:r=48000:a=0.4:d=${seconds},bandpass=f=800:width_type=h:w=1400,` +
-      "tremolo=f=4:d=0.85,volume='if(lt(mod(t,5),3.8),1,0.05)':eval=frame",
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-b:v',
-    '2500k',
-    '-maxrate',
-    '2500k',
-    '-bufsize',
-    '5000k',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-ac',
-    '2',
-    '-b:a',
-    '128k',
-    '-shortest',
-    path,
-  ]);
-  if (made.code !== 0) throw new Error(`ffmpeg could not make the clip: ${made.stderr.trim()}`);
-}
 
 // ---- What native ffmpeg measures
 
@@ -165,22 +128,35 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
-async function summedPssMib(root: number): Promise<number> {
-  let kib = 0;
+/**
+ * The browser's processes' summed proportional memory, and the part of it that they hold
+ * themselves (anonymous and shared memory, leaving out the pages of mapped program files, which
+ * shift by tens of MiB as other Chromiums on the machine start and stop).
+ */
+type Memory = { pssMib: number; heldMib: number };
+
+async function summedMemory(root: number): Promise<Memory> {
+  let pss = 0;
+  let held = 0;
+  const field = (rollup: string, name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
   for (const pid of await processTree(root)) {
     const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    kib += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    pss += field(rollup, 'Pss');
+    held += field(rollup, 'Pss_Anon') + field(rollup, 'Pss_Shmem');
   }
-  return kib / 1024;
+  return { pssMib: pss / 1024, heldMib: held / 1024 };
 }
 
-/** Samples the summed memory until stopped, and gives its peak. */
-function peakSampler(root: number): { stop(): Promise<number> } {
-  let peak = 0;
+/** Samples the summed memory until stopped, and gives the peak of each figure. */
+function peakSampler(root: number): { stop(): Promise<Memory> } {
+  const peak: Memory = { pssMib: 0, heldMib: 0 };
   let isRunning = true;
   const sampling = (async () => {
     while (isRunning) {
-      peak = Math.max(peak, await summedPssMib(root));
+      const now = await summedMemory(root);
+      peak.pssMib = Math.max(peak.pssMib, now.pssMib);
+      peak.heldMib = Math.max(peak.heldMib, now.heldMib);
       await new Promise((resolve) => setTimeout(resolve, MEMORY_SAMPLE_MS));
     }
   })();
@@ -200,7 +176,7 @@ type BenchBrowser = {
   profile: string;
   rootPid: number;
   page: Page;
-  idleMib: number;
+  idle: Memory;
 };
 
 /**
@@ -262,8 +238,8 @@ async function openBrowser(
   await storeServedFile(page, '/clip.mov', STORED_CLIP);
   await page.evaluate(() => (globalThis as unknown as { gc(): void }).gc());
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const idleMib = await summedPssMib(rootPid);
-  return { context, profile, rootPid, page, idleMib };
+  const idle = await summedMemory(rootPid);
+  return { context, profile, rootPid, page, idle };
 }
 
 async function transcodeInPage(page: Page, input: string, output: string): Promise<number> {
@@ -329,9 +305,10 @@ export async function runWebTranscodeBench(): Promise<number> {
       '\nWeb transcode: camera-like 720p clips (noise, 30 fps, 2.5 Mbit/s, speech-like sound), ' +
         "the app's arguments, web adapter in headless Chromium against native ffmpeg",
     );
+    const heldByPath = new Map<string, { clip: Clip; heldMib: number }[]>();
     for (const clip of CLIPS) {
       const clipPath = served['/clip.mov'] as string;
-      await makeCameraClip(clipPath, clip.seconds);
+      await makeCameraLikeClip(clipPath, clip.seconds);
       const inputDuration = await durationOf(clipPath);
       const measured = new Map<string, Measured[]>();
       const note = (name: string, run: Measured) =>
@@ -354,7 +331,10 @@ export async function runWebTranscodeBench(): Promise<number> {
             await fetchOutput(opened.page, output);
             note(path.name, {
               seconds,
-              peakMib: peak - opened.idleMib,
+              peak: {
+                pssMib: peak.pssMib - opened.idle.pssMib,
+                heldMib: peak.heldMib - opened.idle.heldMib,
+              },
               output: join(folder, output),
             });
           }
@@ -370,7 +350,7 @@ export async function runWebTranscodeBench(): Promise<number> {
         `\n  ${clip.name} clip (${inputDuration.toFixed(2)} s), ${clip.rounds} run(s) a side:`,
       );
       console.log(
-        '    path                      median s   ratio   peak MiB above idle   ' +
+        '    path                      median s   ratio   peak MiB above idle (PSS / held)   ' +
           'I LUFS   TP dBFS   ΔI LU   duration s   streams',
       );
       for (const [name, runs] of measured) {
@@ -382,11 +362,20 @@ export async function runWebTranscodeBench(): Promise<number> {
         const loudness = await loudnessOf(first.output);
         const duration = await durationOf(first.output);
         const deltaLu = Math.abs(loudness.integrated - reference.integrated);
-        const peak = runs.some((run) => run.peakMib !== undefined)
-          ? Math.max(...runs.map((run) => run.peakMib ?? 0)).toFixed(0)
-          : '-';
+        const peaks = runs.flatMap((run) => (run.peak ? [run.peak] : []));
+        const peak =
+          peaks.length > 0
+            ? `${Math.max(...peaks.map((each) => each.pssMib)).toFixed(0)} / ` +
+              Math.max(...peaks.map((each) => each.heldMib)).toFixed(0)
+            : '-';
+        if (peaks.length > 0) {
+          heldByPath.set(name, [
+            ...(heldByPath.get(name) ?? []),
+            { clip, heldMib: Math.max(...peaks.map((each) => each.heldMib)) },
+          ]);
+        }
         console.log(
-          `    ${name.padEnd(24)} ${fixed(seconds)}  ${fixed(ratio)}   ${peak.padStart(19)}   ` +
+          `    ${name.padEnd(24)} ${fixed(seconds)}  ${fixed(ratio)}   ${peak.padStart(32)}   ` +
             `${fixed(loudness.integrated, 1)}  ${fixed(loudness.truePeak, 1)}  ${fixed(deltaLu)}   ` +
             `${fixed(duration)}      ${await codecsOf(first.output)}`,
         );
@@ -403,6 +392,18 @@ export async function runWebTranscodeBench(): Promise<number> {
       for (const name of await readdir(folder)) {
         if (name.endsWith('.mp4')) await rm(join(folder, name));
       }
+    }
+    // Whether the memory grows with the recording's length: the held peaks of the longest clips.
+    for (const [name, peaks] of heldByPath) {
+      const [shorter, longer] = peaks.slice(-2);
+      if (!shorter || !longer || longer.clip.seconds <= shorter.clip.seconds) continue;
+      const minutes = (longer.clip.seconds - shorter.clip.seconds) / 60;
+      const growth = longer.heldMib - shorter.heldMib;
+      console.log(
+        `  ${name}: held peak ${shorter.heldMib.toFixed(0)} MiB for ${shorter.clip.name}, ` +
+          `${longer.heldMib.toFixed(0)} MiB for ${longer.clip.name} ` +
+          `(${(growth / minutes).toFixed(1)} MiB a minute of recording)`,
+      );
     }
     console.log(
       `  worst ratio of the app's choice: ${worstRatio.toFixed(2)} (goal ${GOAL_RATIO}); ` +
