@@ -1,8 +1,8 @@
 // Which argument lists the browser's own encoders can carry out: one stored input made into one
 // stored MP4 with libx264 at a constant rate factor and FFmpeg's AAC, with any audio filter. The
 // video then goes through WebCodecs, and FFmpeg runs on the audio alone with the caller's own
-// audio arguments, so the loudness and the AAC stay exactly as asked. Anything else is left to
-// FFmpeg as a whole, which honours every argument.
+// audio arguments, so the loudness stays exactly as asked (and the AAC, unless the browser's own
+// encoder makes it). Anything else is left to FFmpeg as a whole, which honours every argument.
 
 export type WebCodecsPlan = {
   readonly input: string;

@@ -1,6 +1,7 @@
 // A transcode with the video through the browser's own H.264 encoder and the audio through
-// ffmpeg.wasm on the audio alone, both at once, joined into one MP4 that streams into a work file
-// and moves into place when whole. Memory holds a few frames and packets, whatever the length.
+// ffmpeg.wasm on the audio alone (its AAC made by the browser's encoder where there is one), both
+// at once, joined into one MP4 that streams into a work file and moves into place when whole.
+// Memory holds a few frames and packets, and the MP4's index of them.
 import {
   ALL_FORMATS,
   BlobSource,
