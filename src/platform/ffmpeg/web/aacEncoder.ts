@@ -1,7 +1,7 @@
 // The browser's own AAC encoder, where it has one (Chrome on macOS and Windows, Safari; not
 // Chromium on Linux). FFmpeg still runs the caller's audio filter, so the loudness is exactly the
 // app's, but writes its output as plain 16-bit samples; the browser's encoder makes the AAC.
-import { createPacketLine } from './packetLine';
+import { CancelledError, createPacketLine, encoderRoom, MAX_QUEUED } from './encoderFlow';
 
 export type AacEncoder = {
   readonly config: AudioEncoderConfig;
@@ -72,8 +72,6 @@ export async function aacEncoderFor(
   return { config, pcmArgs: pcmArgsOf(audioArgs, sampleRate, numberOfChannels) };
 }
 
-/** Packets waiting for the muxer, and chunks in the encoder, before the reading waits. */
-const MAX_QUEUED = 3;
 /** Seconds of samples each chunk handed to the encoder holds. */
 const CHUNK_SECONDS = 1;
 
@@ -84,13 +82,13 @@ export type OnAudioPacket = (
 
 /**
  * Encodes FFmpeg's plain samples with the browser's encoder, a second at a time, handing each
- * packet on in order; stops between chunks once `isCancelled` says so.
+ * packet on in order; fails with a cancel between chunks once `signal` is aborted.
  */
 export async function encodePcm(
   samples: Blob,
   { config }: AacEncoder,
   onPacket: OnAudioPacket,
-  isCancelled: () => boolean,
+  signal: AbortSignal,
 ): Promise<void> {
   const { sampleRate, numberOfChannels } = config;
   const frameBytes = 2 * numberOfChannels;
@@ -105,7 +103,7 @@ export async function encodePcm(
     // Whole frames only: a sample of one channel without the others would shift every later one.
     const end = samples.size - (samples.size % frameBytes);
     for (let offset = 0; offset < end; offset += chunkBytes) {
-      if (isCancelled()) return;
+      if (signal.aborted) throw new CancelledError();
       if (packets.failure) throw packets.failure;
       const bytes = await samples.slice(offset, Math.min(end, offset + chunkBytes)).arrayBuffer();
       const data = new AudioData({
@@ -121,12 +119,8 @@ export async function encodePcm(
       } finally {
         data.close();
       }
-      while (encoder.encodeQueueSize > MAX_QUEUED || packets.waiting > MAX_QUEUED) {
-        if (packets.failure) throw packets.failure;
-        await (packets.waiting > MAX_QUEUED
-          ? packets.drained()
-          : new Promise((resolve) => setTimeout(resolve, 5)));
-      }
+      await encoderRoom(encoder, signal);
+      if (packets.waiting > MAX_QUEUED) await packets.drained();
     }
     await encoder.flush();
     await packets.drained();

@@ -19,7 +19,7 @@ import {
 
 import { INTERRUPTED_EXIT_CODE } from '../types';
 import { aacEncoderFor, encodePcm, type IsAudioConfigSupported } from './aacEncoder';
-import { createPacketLine } from './packetLine';
+import { CancelledError, createPacketLine, encoderRoom, MAX_QUEUED } from './encoderFlow';
 import type { EngineSource, Publish, Run } from './run';
 import type { WebCodecsPath } from './transcodePath';
 import { segmentCountFor, thisDevice } from './videoSegments';
@@ -28,8 +28,6 @@ import { createWorkFile, moveToStored, removeWorkFile } from './workFiles';
 
 /** libx264's default distance between key frames. */
 const KEY_FRAME_INTERVAL = 250;
-/** Frames waiting in the encoder, and packets waiting for the muxer, before the decoding waits. */
-const MAX_QUEUED = 3;
 /** Bytes the muxer gathers before each write to storage. */
 const WRITE_CHUNK_SIZE = 4 * 1024 * 1024;
 
@@ -38,10 +36,6 @@ class AudioExitError extends Error {
   constructor(readonly code: number) {
     super(`FFmpeg ended the audio with ${code}`);
   }
-}
-
-class CancelledError extends Error {
-  override name = 'CancelledError';
 }
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -69,25 +63,6 @@ class MuxedTime {
     if (seconds <= this.seconds) return undefined;
     return new Promise((resolve) => this.waiting.push({ seconds, resolve }));
   }
-}
-
-/** Resolves once the encoder has room, or fails once the run is cancelled. */
-function encoderRoom(encoder: VideoEncoder, signal: AbortSignal): Promise<void> {
-  if (encoder.encodeQueueSize <= MAX_QUEUED) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const onDequeue = () => {
-      if (encoder.encodeQueueSize > MAX_QUEUED) return;
-      encoder.removeEventListener('dequeue', onDequeue);
-      signal.removeEventListener('abort', onAbort);
-      resolve();
-    };
-    const onAbort = () => {
-      encoder.removeEventListener('dequeue', onDequeue);
-      reject(new CancelledError());
-    };
-    encoder.addEventListener('dequeue', onDequeue);
-    signal.addEventListener('abort', onAbort, { once: true });
-  });
 }
 
 type Segment = { readonly start: number; readonly end: number };
@@ -374,7 +349,7 @@ async function encodeAudio(
           await source.add(packet, isFirst ? meta : undefined);
           isFirst = false;
         },
-        () => run.isCancelled,
+        run.stop.signal,
       );
       if (run.isCancelled) throw new CancelledError();
       source.close();

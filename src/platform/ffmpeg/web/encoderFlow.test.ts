@@ -1,4 +1,4 @@
-import { createPacketLine } from './packetLine';
+import { createPacketLine } from './encoderFlow';
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
